@@ -1,0 +1,196 @@
+// The database: one SQLite file (or memory), its schema, and the step that brings an older file up to date.
+import Database from 'better-sqlite3'
+
+export type DB = Database.Database
+
+const SCHEMA_VERSION = 1
+
+const SCHEMA = `
+CREATE TABLE area (
+  area_id INTEGER PRIMARY KEY,
+  area_name TEXT NOT NULL,
+  parent_id INTEGER REFERENCES area(area_id),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE product (
+  product_id INTEGER PRIMARY KEY,
+  product_type INTEGER NOT NULL,
+  product_title TEXT NOT NULL,
+  product_image_cover TEXT NOT NULL,
+  product_price_fen INTEGER NOT NULL,
+  product_price_type TEXT NOT NULL,
+  num_now INTEGER NOT NULL,
+  label TEXT NOT NULL,
+  product_mianji INTEGER NOT NULL,
+  product_huxing TEXT NOT NULL,
+  product_orientation TEXT NOT NULL,
+  product_louceng TEXT NOT NULL,
+  product_dianti TEXT NOT NULL,
+  product_niandai TEXT NOT NULL,
+  product_shangjia INTEGER NOT NULL,
+  product_ruzhu TEXT NOT NULL,
+  product_gongnuan TEXT NOT NULL,
+  product_zuqi TEXT NOT NULL,
+  product_address TEXT NOT NULL,
+  area_id INTEGER NOT NULL REFERENCES area(area_id),
+  product_latitude REAL NOT NULL,
+  product_longitude REAL NOT NULL,
+  product_tuiding TEXT NOT NULL,
+  product_yajin TEXT NOT NULL,
+  product_qingjie TEXT NOT NULL,
+  product_jieke TEXT NOT NULL,
+  product_yaoqiu TEXT NOT NULL,
+  rank INTEGER NOT NULL
+);
+CREATE INDEX product_area ON product(area_id, product_type);
+CREATE TABLE news (
+  news_id INTEGER PRIMARY KEY,
+  news_title TEXT NOT NULL,
+  news_summary TEXT NOT NULL,
+  news_image TEXT NOT NULL,
+  news_time INTEGER NOT NULL,
+  news_content TEXT NOT NULL,
+  news_hits INTEGER NOT NULL DEFAULT 0,
+  banner_image TEXT
+);
+CREATE TABLE news_product (
+  news_id INTEGER NOT NULL REFERENCES news(news_id),
+  product_id INTEGER NOT NULL REFERENCES product(product_id),
+  PRIMARY KEY (news_id, product_id)
+);
+CREATE TABLE recommend (
+  recommend_id INTEGER PRIMARY KEY,
+  product_type INTEGER NOT NULL,
+  news_id INTEGER NOT NULL REFERENCES news(news_id),
+  recommend_title_one TEXT NOT NULL,
+  recommend_title_two TEXT NOT NULL,
+  recommend_title_three TEXT NOT NULL
+);
+CREATE TABLE business (
+  business_id INTEGER PRIMARY KEY,
+  business_name TEXT NOT NULL,
+  business_logo TEXT NOT NULL,
+  business_phone TEXT NOT NULL
+);
+CREATE TABLE offer (
+  product_id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES business(business_id),
+  product_type INTEGER NOT NULL,
+  product_title TEXT NOT NULL,
+  product_price_fen INTEGER NOT NULL,
+  product_address TEXT NOT NULL,
+  product_image_cover TEXT NOT NULL,
+  imgs TEXT NOT NULL,
+  product_text TEXT NOT NULL,
+  area_id INTEGER NOT NULL REFERENCES area(area_id)
+);
+CREATE TABLE member (
+  member_id INTEGER PRIMARY KEY,
+  login_phone TEXT NOT NULL UNIQUE,
+  member_nickname TEXT NOT NULL,
+  member_head_pic TEXT NOT NULL,
+  member_gender INTEGER NOT NULL DEFAULT 0,
+  member_phone TEXT NOT NULL,
+  member_name TEXT NOT NULL DEFAULT '',
+  member_idcard TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE session (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
+);
+CREATE INDEX session_member ON session(member_id);
+CREATE TABLE login_code (
+  code_id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  spent INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX login_code_phone ON login_code(phone, sent_at);
+CREATE TABLE contact (
+  contact_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id) ON DELETE CASCADE,
+  contact_name TEXT NOT NULL,
+  contact_idcard TEXT NOT NULL,
+  contact_phone TEXT
+);
+CREATE INDEX contact_member ON contact(member_id);
+CREATE TABLE collection (
+  member_id INTEGER NOT NULL REFERENCES member(member_id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES product(product_id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, product_id)
+);
+CREATE TABLE history (
+  member_id INTEGER NOT NULL REFERENCES member(member_id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES product(product_id),
+  day INTEGER NOT NULL,
+  viewed_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, product_id, day)
+);
+CREATE TABLE orders (
+  order_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id) ON DELETE CASCADE,
+  order_type INTEGER NOT NULL,
+  product_id INTEGER NOT NULL,
+  business_id INTEGER NOT NULL DEFAULT 0,
+  order_no TEXT NOT NULL UNIQUE,
+  order_num_code TEXT NOT NULL,
+  order_qrcode TEXT NOT NULL,
+  order_start INTEGER NOT NULL,
+  order_end INTEGER NOT NULL,
+  order_money_fen INTEGER NOT NULL,
+  quantity INTEGER NOT NULL DEFAULT 1,
+  pay_type INTEGER NOT NULL DEFAULT 1,
+  order_status INTEGER NOT NULL DEFAULT 0,
+  product_title TEXT NOT NULL,
+  product_image TEXT NOT NULL,
+  product_address TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX orders_member ON orders(member_id, order_type, order_status);
+CREATE TABLE order_contact (
+  order_id INTEGER NOT NULL REFERENCES orders(order_id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  contact_name TEXT NOT NULL,
+  contact_idcard TEXT NOT NULL,
+  contact_phone TEXT,
+  PRIMARY KEY (order_id, position)
+);
+CREATE TABLE business_apply (
+  apply_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL UNIQUE REFERENCES member(member_id) ON DELETE CASCADE,
+  business_logo TEXT NOT NULL,
+  business_name TEXT NOT NULL,
+  business_phone TEXT NOT NULL,
+  business_hangye TEXT NOT NULL,
+  business_text TEXT NOT NULL,
+  business_address TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`
+
+/** Opens the database and creates the schema when the file is new. Answers whether it was new. */
+export function openDatabase(file: string): { db: DB, fresh: boolean } {
+  const db = new Database(file)
+  db.pragma('foreign_keys = ON')
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  const version = db.pragma('user_version', { simple: true }) as number
+  const fresh = version === 0
+  if (fresh) {
+    db.transaction(() => {
+      db.exec(SCHEMA)
+      db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    })()
+  }
+  else if (version > SCHEMA_VERSION) {
+    db.close()
+    throw new Error(`数据库版本 ${version} 比本服务新，请升级服务`)
+  }
+  return { db, fresh }
+}

@@ -1,0 +1,6 @@
+export { default as CompactTopBar } from './CompactTopBar.vue'
+export { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePage } from './events'
+export { default as FloatingBack } from './FloatingBack.vue'
+export { navigateBack, navigateTo, reLaunch, resolvePath, switchTab } from './navigation'
+export type { Query } from './navigation'
+export { default as TopBar } from './TopBar.vue'

@@ -1,0 +1,212 @@
+import type { Component } from 'vue'
+import type { PageDef } from './pages'
+import { markRaw, nextTick, shallowReactive } from 'vue'
+import { findPage } from './pages'
+
+export type Query = Record<string, string>
+
+/** Splits a navigation target into a registry path and its query, relative to the page it is written on. */
+export function resolvePath(fromPagePath: string, target: string): { path: string, query: Query } {
+  const mark = target.indexOf('?')
+  let path = mark === -1 ? target : target.slice(0, mark)
+  const search = mark === -1 ? '' : target.slice(mark + 1)
+  if (!path.startsWith('/')) {
+    const dirs = fromPagePath.split('/').slice(0, -1)
+    for (;;) {
+      if (path.startsWith('../')) {
+        path = path.slice(3)
+        if (dirs.length > 1) dirs.pop()
+      }
+      else if (path.startsWith('./')) {
+        path = path.slice(2)
+      }
+      else {
+        break
+      }
+    }
+    path = `${dirs.join('/')}/${path}`
+  }
+  const query: Query = {}
+  if (search) {
+    for (const pair of search.split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      if (eq === -1) query[pair] = ''
+      else query[pair.slice(0, eq)] = pair.slice(eq + 1)
+    }
+  }
+  return { path, query }
+}
+
+type Hook = (...args: never[]) => void
+
+export interface PageHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  pullDown: (() => void)[]
+  reachBottom: (() => void)[]
+}
+
+export interface PageInstance {
+  key: number
+  def: PageDef
+  path: string
+  query: Query
+  component: Component
+  hooks: PageHooks
+  /** Whether the pull-down indicator is showing. */
+  refreshing: { value: boolean }
+}
+
+/** The live pages: the stack (top last) and the tab pages, which live until a relaunch. */
+export const host = shallowReactive({
+  stack: [] as PageInstance[],
+  tabs: {} as Record<string, PageInstance>,
+})
+
+let nextKey = 1
+let queue: Promise<unknown> = Promise.resolve()
+let leaveApp: () => void = () => {}
+
+/** What going back from a root page does (in a browser: leave the app's history entry). */
+export function setLeaveApp(fn: () => void): void {
+  leaveApp = fn
+}
+
+export function topPage(): PageInstance | undefined {
+  return host.stack[host.stack.length - 1]
+}
+
+export function livePages(): PageInstance[] {
+  const all = new Set<PageInstance>([...Object.values(host.tabs), ...host.stack])
+  return [...all].sort((a, b) => a.key - b.key)
+}
+
+function run(hooks: Hook[], ...args: unknown[]): void {
+  for (const hook of [...hooks]) {
+    try {
+      (hook as (...a: unknown[]) => void)(...args)
+    }
+    catch (e) {
+      console.error('page event handler', e)
+    }
+  }
+}
+
+export function fireShow(page: PageInstance | undefined = topPage()): void {
+  if (page) {
+    document.title = page.def.title
+    run(page.hooks.show)
+  }
+}
+
+async function create(def: PageDef, query: Query): Promise<PageInstance> {
+  const mod = await def.load()
+  return {
+    key: nextKey++,
+    def,
+    path: def.path,
+    query,
+    component: markRaw(mod.default),
+    hooks: { load: [], show: [], pullDown: [], reachBottom: [] },
+    refreshing: shallowReactive({ value: false }),
+  }
+}
+
+/** Mounts a new instance on top and gives it its load and show events. */
+async function mountTop(page: PageInstance, stack: PageInstance[]): Promise<void> {
+  host.stack = stack
+  await nextTick()
+  run(page.hooks.load, page.query)
+  fireShow(page)
+}
+
+function serial<T>(op: () => Promise<T>): Promise<T> {
+  const next = queue.then(op, op)
+  queue = next.catch(() => undefined)
+  return next
+}
+
+function resolveFromTop(target: string) {
+  return resolvePath(topPage()?.path ?? '/', target)
+}
+
+/** Opens a page on top of the stack; tab pages and unknown paths are refused quietly. */
+export function navigateTo(target: string): Promise<boolean> {
+  return serial(async () => {
+    const { path, query } = resolveFromTop(target)
+    const def = findPage(path)
+    if (!def || def.tab) {
+      console.warn('navigation refused', target)
+      return false
+    }
+    const page = await create(def, query)
+    await mountTop(page, [...host.stack, page])
+    return true
+  })
+}
+
+/** Closes the top page; at the root it leaves the app. */
+export function navigateBack(): Promise<boolean> {
+  return serial(async () => {
+    if (host.stack.length <= 1) {
+      leaveApp()
+      return false
+    }
+    host.stack = host.stack.slice(0, -1)
+    await nextTick()
+    fireShow()
+    return true
+  })
+}
+
+/** Closes every page that is not a tab page and shows the tab; no query reaches it. */
+export function switchTab(target: string): Promise<boolean> {
+  return serial(async () => {
+    const { path } = resolveFromTop(target)
+    const def = findPage(path)
+    if (!def?.tab) {
+      console.warn('tab switch refused', target)
+      return false
+    }
+    const existing = host.tabs[path]
+    if (existing) {
+      host.stack = [existing]
+      await nextTick()
+      fireShow(existing)
+      return true
+    }
+    const page = await create(def, {})
+    host.tabs = { ...host.tabs, [path]: page }
+    await mountTop(page, [page])
+    return true
+  })
+}
+
+/** Closes every page, tab pages included, and opens the target afresh. */
+export function reLaunch(target: string): Promise<boolean> {
+  return serial(async () => {
+    const { path, query } = resolveFromTop(target)
+    const def = findPage(path)
+    if (!def) {
+      console.warn('relaunch refused', target)
+      return false
+    }
+    const page = await create(def, def.tab ? {} : query)
+    host.tabs = def.tab ? { [path]: page } : {}
+    await mountTop(page, [page])
+    return true
+  })
+}
+
+/** Waits for every navigation asked for so far. */
+export function navigationSettled(): Promise<unknown> {
+  return queue
+}
+
+/** Resets the host (a fresh start of the app). */
+export function resetHost(): void {
+  host.stack = []
+  host.tabs = {}
+  queue = Promise.resolve()
+}

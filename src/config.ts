@@ -1,0 +1,23 @@
+// Deployment settings, read from the build environment; nothing secret is written here.
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+function defaultBase(): string {
+  return typeof location === 'undefined' ? 'http://localhost/' : `${location.origin}/`
+}
+
+const env = import.meta.env
+
+/** Server base URL, put in front of every server path; ends in "/". */
+export const apiBase: string = withSlash(env.VITE_API_BASE || defaultBase())
+/** Every server picture path is shown behind this. */
+export const imgUrl: string = apiBase
+/** Picture uploads go to this base followed by their server path. */
+export const imgUploadUrl: string = apiBase
+/** Developer key handed to Tencent Maps as `referer`. */
+export const qqMapKey: string = env.VITE_QQMAP_KEY ?? ''
+/** Entry page of the outside live-chat service. */
+export const kefuUrl: string = env.VITE_KEFU_URL || `${apiBase}cs/jump?u=10001_20002&c=other&name=&desc=`
+/** Requests, uploads and downloads give up after this long. */
+export const networkTimeoutMs = 60000

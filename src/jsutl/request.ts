@@ -1,0 +1,101 @@
+import { apiBase, networkTimeoutMs } from '@/config'
+import { reLaunch } from '@/app/navigation'
+import { platform } from '@/platform'
+import { clearStorage, getStorage, hasValue } from './store'
+import { toast } from './toast'
+
+/** The parsed reply body of every server call. */
+export interface Answer<T = unknown> {
+  code?: number | string
+  message?: string
+  data?: T
+}
+
+/** What a caller's `success` receives: the reply, whose `data` is the answer. */
+export interface Reply<T = unknown> {
+  statusCode: number
+  data: Answer<T>
+}
+
+export interface RequestOptions<T = unknown> {
+  url?: string
+  data?: Record<string, unknown>
+  success?: (reply: Reply<T>) => void
+  fail?: (error: unknown) => void
+}
+
+export const LOST_LOGIN_TEXT = '你还没有登录，请登录！'
+
+/** A body that is not a JSON record becomes an answer without a code. */
+export function parseAnswer<T>(body: string): Answer<T> {
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed as Answer<T> : {}
+  }
+  catch {
+    return {}
+  }
+}
+
+/** Fields never set (undefined) are left out of the body. */
+function bodyOf(data: Record<string, unknown> | undefined): string {
+  const fields: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (value !== undefined) fields[key] = value
+  }
+  return JSON.stringify(fields)
+}
+
+export function isLostLogin(answer: Answer): boolean {
+  return answer.code === 5 || answer.code === '5'
+}
+
+function handleLostLogin(): void {
+  clearStorage()
+  toast(LOST_LOGIN_TEXT)
+  void reLaunch('/pages/mine/login')
+}
+
+/** The session header value, when the member is logged in. */
+export function sessionHeaders(): Record<string, string> {
+  const session = getStorage('userInfo')
+  return hasValue(session) ? { sessionid: String(session) } : {}
+}
+
+/**
+ * Sends one call to the server. The returned promise settles once the handlers have run;
+ * it never rejects.
+ */
+export async function request<T = unknown>(options: RequestOptions<T>): Promise<void> {
+  if (!options.url) {
+    console.warn('缺少url地址')
+    return
+  }
+  const headers = { 'Content-Type': 'application/json;charset=utf-8', ...sessionHeaders() }
+  let reply: Reply<T>
+  try {
+    const res = await platform().http.postJson(apiBase + options.url, bodyOf(options.data), headers, networkTimeoutMs)
+    reply = { statusCode: res.status, data: parseAnswer<T>(res.body) }
+  }
+  catch (error) {
+    try {
+      options.fail?.(error)
+    }
+    catch (e) {
+      console.error('request fail handler', e)
+    }
+    return
+  }
+  try {
+    options.success?.(reply)
+  }
+  catch (e) {
+    console.error('request success handler', options.url, e)
+  }
+  try {
+    if (isLostLogin(reply.data)) handleLostLogin()
+  }
+  catch (e) {
+    console.error('lost login handling', e)
+  }
+}

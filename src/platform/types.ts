@@ -1,0 +1,65 @@
+/** Values the phone keeps between runs. Unset keys read as empty text. */
+export interface KeyValueStore {
+  get: (key: string) => unknown
+  set: (key: string, value: unknown) => void
+  remove: (key: string) => void
+}
+
+export interface HttpReply {
+  status: number
+  /** The body as text; parsing is the caller's business. */
+  body: string
+}
+
+export interface Http {
+  /** Resolves with the reply, or rejects when none arrives (no network, time-out). */
+  postJson: (url: string, body: string, headers: Record<string, string>, timeoutMs: number) => Promise<HttpReply>
+  get: (url: string, headers: Record<string, string>, timeoutMs: number) => Promise<HttpReply>
+  upload: (url: string, file: Blob, fieldName: string, headers: Record<string, string>, timeoutMs: number) => Promise<HttpReply>
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+}
+
+export interface Notices {
+  toast: (text: string, icon: 'none' | 'success', durationMs: number) => void
+  showLoading: () => void
+  hideLoading: () => void
+  /** Resolves true on confirm, false on cancel. */
+  confirm: (options: ConfirmOptions) => Promise<boolean>
+  /** Resolves with the chosen index, or -1 when cancelled. */
+  actionSheet: (title: string, items: string[], cancelText: string) => Promise<number>
+  alert: (text: string) => Promise<void>
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  windowHeight: number
+  windowWidth: number
+}
+
+export interface PickedImage {
+  file: Blob
+  /** A local address the page may show while the picture uploads. */
+  previewUrl: string
+}
+
+export interface Phone {
+  systemInfo: () => SystemInfo
+  /** Resolves with the scanned text, or null when cancelled or failed. */
+  scanCode: () => Promise<string | null>
+  pickImage: () => Promise<PickedImage | null>
+  /** Saves a picture of the app to the album; resolves false when it could not. */
+  saveImageToAlbum: (url: string) => Promise<boolean>
+  /** Opens an address outside the app; resolves false when nothing can open it. */
+  openUrl: (url: string) => Promise<boolean>
+}
+
+export interface Platform {
+  store: KeyValueStore
+  http: Http
+  notices: Notices
+  phone: Phone
+}

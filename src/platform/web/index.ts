@@ -1,0 +1,9 @@
+import type { Platform } from '../types'
+import { webHttp } from './http'
+import { webNotices } from './notices'
+import { webPhone } from './phone'
+import { localStore } from './store'
+
+export function webPlatform(): Platform {
+  return { store: localStore(), http: webHttp(), notices: webNotices(), phone: webPhone() }
+}

@@ -1,0 +1,42 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import type { Plugin } from 'vite'
+import { defineConfig } from 'vitest/config'
+import { rpxToCalc } from './scripts/rpx-postcss.ts'
+
+// The dev server hands server paths to a running reference server.
+const apiProxy = process.env.API_PROXY ?? 'http://localhost:8080'
+
+/** In the dev server only: a handle that lets screenshot scripts open any page directly. */
+function devHandle(): Plugin {
+  return {
+    name: 'qoravel-dev-handle',
+    apply: 'serve',
+    transformIndexHtml: () => [{ tag: 'script', attrs: { type: 'module', src: '/scripts/dev-handle.ts' }, injectTo: 'body' }],
+  }
+}
+
+export default defineConfig({
+  plugins: [
+    // Absolute picture paths stay as written: they are served from public/ as they are.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    devHandle(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxToCalc()] } },
+  server: { proxy: Object.fromEntries(['/index', '/uploads', '/media', '/vr', '/cs'].map(p => [p, apiProxy])) },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  test: {
+    environment: 'happy-dom',
+    environmentOptions: { happyDOM: { url: 'http://app.test/' } },
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    env: { TZ: 'Asia/Shanghai' },
+    testTimeout: 20000,
+    pool: 'forks',
+    server: { deps: { inline: ['vant'] } },
+  },
+})
