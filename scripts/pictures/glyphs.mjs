@@ -31,17 +31,17 @@ export function stay(c, fill) {
   )
 }
 
-/** 小院: a courtyard wall with a round moon gate and a small tree inside. */
+/** 小院: a courtyard gate under a tiled eave, with a tree beside it. */
 export function courtyard(c, fill) {
   return (
-    (fill ? `<circle cx="12" cy="14.6" r="4.6" fill="${fill}"/>` : '') +
+    (fill ? `<rect x="5" y="12" width="10" height="8.4" fill="${fill}"/><circle cx="20.2" cy="12" r="2.4" fill="${fill}"/>` : '') +
     strokes(c, SW,
-      'M2.6 7.6 Q3.8 8.3 4.8 7.2 L6 6 H18 L19.2 7.2 Q20.2 8.3 21.4 7.6',
-      'M4.6 9.2 V20.4 H19.4 V9.2',
-      'M9 20.4 A4.6 4.6 0 1 1 15 20.4',
-      'M12 20.4 V16.4',
+      'M2.6 9 Q3.6 9.4 4.4 8.4 L6.2 6 H13.8 L15.6 8.4 Q16.4 9.4 17.4 9',
+      'M5 10.2 V20.4', 'M15 10.2 V20.4', 'M5 12 H15', 'M10 12 V20.4',
+      'M2.4 20.4 H21.6',
+      'M20.2 20.4 V14.4',
     ) +
-    `<path d="M12 11.6 c1.5 0 2.4 1.1 2.4 2.3 c0 1.3 -1.1 2.2 -2.4 2.2 c-1.3 0 -2.4 -0.9 -2.4 -2.2 c0 -1.2 0.9 -2.3 2.4 -2.3 Z" fill="${c}"/>`
+    `<circle cx="20.2" cy="12" r="2.4" ${line(c, SW)}/>`
   )
 }
 
@@ -126,7 +126,7 @@ export function clipboard(c, sw = SW, badge = false) {
     `<rect x="8.6" y="3.2" width="6.8" height="3.4" rx="1" ${line(c, sw)}/>` +
     (badge
       ? strokes(c, sw, 'M8.4 11 H14.6', 'M8.4 14.6 H11') +
-        `<circle cx="17.2" cy="17.4" r="4" fill="#fff" ${line(c, sw)}/>` + strokes(c, sw * 0.85, 'M17.2 15.4 V17.5 L18.6 18.4')
+        `<circle cx="17.2" cy="17.4" r="4" fill="#fff" stroke="${c}" stroke-width="${sw}"/>` + strokes(c, sw * 0.85, 'M17.2 15.4 V17.5 L18.6 18.4')
       : strokes(c, sw, 'M8.4 11 H15.6', 'M8.4 14.6 H15.6', 'M8.4 18 H12.6'))
   )
 }

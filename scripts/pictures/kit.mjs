@@ -4,7 +4,7 @@
 
 export const GREEN = '#4cd5a7'
 export const GREEN_DARK = '#2fb488'
-export const GREEN_TINT = '#e4f8f0'
+export const GREEN_TINT = '#d8f5ea'
 export const GREY = '#7A7E83'
 export const DARK = '#333333'
 export const LIGHT_GREY = '#a8abb0'

@@ -80,6 +80,13 @@ function tree(x, y, r, color = '#36b07a') {
     `<circle cx="${x}" cy="${y - r * 0.2}" r="${r}" fill="${color}"/>`
 }
 
+/** A soft flat cloud: three puffs on a rounded base, left edge at x, base at y. */
+function cloud(x, y, s, opacity) {
+  return `<g transform="translate(${x} ${y}) scale(${s})" fill="#ffffff" opacity="${opacity}">` +
+    `<rect x="0" y="-12" width="64" height="12" rx="6"/>` +
+    `<circle cx="18" cy="-12" r="10"/><circle cx="34" cy="-16" r="13"/><circle cx="50" cy="-10" r="8"/></g>`
+}
+
 // ── promotion poster background ────────────────────────────────────────
 export function poster() {
   const W = 375, H = 430
@@ -101,8 +108,8 @@ export function poster() {
     // sun and clouds
     `<circle cx="292" cy="74" r="56" fill="url(#sun)"/>` +
     `<circle cx="292" cy="74" r="22" fill="#ffe08a"/>` +
-    `<path d="M40 70 h58 a12 12 0 0 0 -18 -12 a18 18 0 0 0 -32 4 a10 10 0 0 0 -8 8 Z" fill="#ffffff" opacity="0.85"/>` +
-    `<path d="M196 38 h40 a9 9 0 0 0 -13 -9 a13 13 0 0 0 -23 3 a7 7 0 0 0 -4 6 Z" fill="#ffffff" opacity="0.7"/>` +
+    cloud(44, 60, 1, 0.85) +
+    cloud(196, 34, 0.7, 0.7) +
     // far mountains
     `<path d="M0 170 L40 128 L70 146 L118 96 L162 140 L196 118 L240 150 L290 104 L340 140 L375 122 V260 H0 Z" fill="#9fdcc6" opacity="0.75"/>` +
     `<path d="M0 190 C50 160 90 164 130 178 C180 150 230 150 270 170 C310 152 345 156 375 166 V280 H0 Z" fill="#7fd1ae"/>` +
@@ -115,15 +122,14 @@ export function poster() {
     cottage(254, 172, 36) +
     tree(304, 174, 10, '#3aa874') +
     tree(322, 180, 7, '#2f9e6c') +
-    `<path d="M0 206 C60 188 120 196 190 200 C260 192 320 190 375 198 V300 H0 Z" fill="#5cc89a"/>` +
+    `<path d="M0 206 C60 188 120 194 190 198 S320 188 375 196 V300 H0 Z" fill="#5cc89a"/>` +
     // front hills and terraces
-    `<path d="M0 262 C70 226 140 238 200 254 C260 232 320 230 375 246 V${H} H0 Z" fill="url(#front)"/>` +
+    `<path d="M0 262 C70 228 140 236 200 248 S320 228 375 242 V${H} H0 Z" fill="url(#front)"/>` +
     `<g fill="none" stroke="#8ee5c4" stroke-width="2" stroke-linecap="round" opacity="0.6">` +
-    `<path d="M0 300 C80 276 150 284 200 296"/><path d="M0 340 C70 320 140 326 190 336"/>` +
-    `<path d="M220 292 C280 276 330 276 375 286"/><path d="M230 336 C290 320 340 322 375 330"/>` +
-    `<path d="M0 384 C90 366 280 366 375 378"/></g>` +
+    `<path d="M0 300 C90 274 250 272 375 284"/><path d="M0 342 C100 318 260 316 375 328"/>` +
+    `<path d="M0 386 C90 368 280 366 375 378"/></g>` +
     // light rounded panel for the code
-    `<rect x="${panel.x}" y="${panel.y}" width="${panel.w}" height="${panel.h}" rx="18" fill="#ffffff" opacity="0.94" filter="url(#shadow)"/>`,
+    `<rect x="${panel.x}" y="${panel.y}" width="${panel.w}" height="${panel.h}" rx="18" fill="#fbfefc" filter="url(#shadow)"/>`,
   )
 }
 
@@ -135,11 +141,10 @@ export function logoMark() {
     `<stop offset="0" stop-color="#66e2b9"/><stop offset="1" stop-color="#34bf92"/></linearGradient></defs>` +
     `<rect width="120" height="120" rx="28" fill="url(#lg)"/>` +
     `<g fill="none" stroke="#ffffff" stroke-linecap="round" stroke-linejoin="round">` +
-    `<path d="M22 58 Q29 59 33 54 L60 30 L87 54 Q91 59 98 58" stroke-width="7.5"/>` +
-    `<path d="M40 62 V72" stroke-width="6"/><path d="M80 62 V72" stroke-width="6"/>` +
-    `<path d="M22 92 C34 78 46 76 58 85 C70 74 85 73 98 86" stroke-width="7"/>` +
+    `<path d="M20 62 Q28 63 32 57 L60 32 L88 57 Q92 63 100 62" stroke-width="8"/>` +
+    `<path d="M22 90 C34 74 47 72 60 82 C72 71 86 71 98 84" stroke-width="7"/>` +
     `</g>` +
-    `<rect x="53" y="53" width="14" height="14" rx="3" fill="#ffffff"/>`
+    `<circle cx="88" cy="30" r="7" fill="#ffffff" opacity="0.9"/>`
   )
 }
 

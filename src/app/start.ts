@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import { createApp } from 'vue'
 import AppHost from './AppHost.vue'
-import { fireShow, host, navigateBack, reLaunch, setLeaveApp, topPage } from './navigation'
+import { host, navigateBack, reLaunch, setLeaveApp } from './navigation'
 import { entryPath } from './pages'
 
 export interface StartOptions {
@@ -31,17 +31,10 @@ function installBackButton(): void {
   })
 }
 
-function installForeground(): void {
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') fireShow(topPage())
-  })
-}
-
 export async function startApp(el: string | Element, options: StartOptions = {}): Promise<App> {
   const app = createApp(AppHost)
   app.mount(el)
   installBackButton()
-  installForeground()
   await reLaunch(entryPath)
   // The launch screen stays until the entry page has been painted once.
   requestAnimationFrame(() => requestAnimationFrame(() => options.onDrawn?.()))

@@ -1,0 +1,43 @@
+#!/usr/bin/env node
+// Installs what a fresh clone lacks: `deps` (npm packages) or `chromium` (for the browser tests).
+import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+const sh = (cmd) => execSync(cmd, { stdio: 'inherit' })
+const has = (cmd) => {
+  try {
+    return execSync(`command -v ${cmd}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
+  }
+  catch {
+    return ''
+  }
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  return has('chromium') || has('chromium-browser') || ''
+}
+
+const what = process.argv[2]
+if (what === 'deps') {
+  if (!existsSync('node_modules/.package-lock.json')) {
+    console.log('Installing npm packages…')
+    sh(existsSync('package-lock.json') ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund')
+  }
+}
+else if (what === 'chromium') {
+  if (!findChromium()) {
+    if (process.getuid?.() === 0 && has('apt-get')) {
+      console.log('Installing Chromium from Debian…')
+      sh('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk')
+    }
+    else {
+      console.error('The browser tests need Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
+      process.exit(1)
+    }
+  }
+}
+else {
+  console.error('usage: ensure.mjs deps|chromium')
+  process.exit(2)
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { bootApp } from '@/test/harness'
+import { LOST_LOGIN_TEXT, moneyTimes, request } from '.'
+import type { Reply } from '.'
+
+async function call(options: Parameters<typeof request>[0] = { url: 'index/me/index' }) {
+  const seen: Reply[] = []
+  const failed: unknown[] = []
+  await request({ success: r => void seen.push(r), fail: e => void failed.push(e), ...options })
+  return { seen, failed }
+}
+
+describe('what a call sends', () => {
+  it('posts JSON to the base URL followed by the path, with only the content type when logged out', async () => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    await call({ url: 'index/product/list', data: { page: 1 } })
+    const sent = app.server.last('index/product/list')!
+    expect(sent.url).toBe('http://app.test/index/product/list')
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json;charset=utf-8' })
+    expect(sent.body).toEqual({ page: 1 })
+  })
+
+  it('adds the session after a login', async () => {
+    const app = await bootApp({ at: '/pages/mine/yhxy', store: { userInfo: 'tok-1' } })
+    await call()
+    expect(app.server.last('index/me/index')!.headers).toEqual({ 'Content-Type': 'application/json;charset=utf-8', 'sessionid': 'tok-1' })
+  })
+
+  it('leaves out fields that were never set but keeps empty and null ones', async () => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    await call({ url: 'index/me/addContact', data: { contact_name: '', contact_phone: null, contact_id: undefined } })
+    expect(app.server.last('index/me/addContact')!.body).toEqual({ contact_name: '', contact_phone: null })
+  })
+
+  it('sends nothing and calls no handler without a path', async () => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    const before = app.server.calls.length
+    const { seen, failed } = await call({ url: '' })
+    expect(app.server.calls.length).toBe(before)
+    expect([seen, failed]).toEqual([[], []])
+  })
+})
+
+describe('what a reply does', () => {
+  it.each([
+    ['number 5', { code: 5, message: '请先登录' }],
+    ['text "5"', { code: '5', message: '请先登录' }],
+  ])('code %s runs the caller first, then clears the store and relaunches at the login page', async (_, answer) => {
+    const app = await bootApp({ store: { userInfo: 't', id: 3, name: '东村', ID: '9', contID: '4', contactItem: { contact_id: 1 } } })
+    await app.open('/pages/mine/yhxy')
+    app.server.on('index/me/index', answer)
+    const order: string[] = []
+    await request({ url: 'index/me/index', success: () => void order.push(`caller saw ${JSON.stringify(app.store.dump().userInfo)}`) })
+    await app.back()
+    expect(order).toEqual(['caller saw "t"'])
+    expect(app.store.dump()).toEqual({})
+    expect(app.toasts()).toContain(LOST_LOGIN_TEXT)
+    expect(app.stack()).toEqual(['/pages/mine/login'])
+  })
+
+  it.each([
+    ['a text code 1000', { code: '1000' }, { code: '1000' }],
+    ['a body that is no JSON', '<html>502</html>', {}],
+    ['a JSON list', '[1,2]', {}],
+    ['JSON null', 'null', {}],
+  ])('%s reaches the caller without being a lost login', async (_, body, answer) => {
+    const app = await bootApp({ at: '/pages/mine/yhxy', store: { userInfo: 't' } })
+    app.server.on('index/me/index', body)
+    const { seen } = await call()
+    expect(seen.map(r => r.data)).toEqual([answer])
+    expect(app.store.dump().userInfo).toBe('t')
+    expect(app.stack()).toEqual(['/pages/mine/yhxy'])
+  })
+
+  it('calls fail when no reply comes, and a throwing handler does not break the app', async () => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    app.server.on('index/me/index', undefined)
+    const { seen, failed } = await call()
+    expect(seen).toEqual([])
+    expect(failed).toHaveLength(1)
+    app.server.on('index/me/index', { code: 1000 })
+    await expect(request({ url: 'index/me/index', success: () => { throw new Error('page bug') } })).resolves.toBeUndefined()
+  })
+})
+
+describe('the money helper', () => {
+  it.each([
+    [25, 3, 75],
+    [19.9, 3, 59.7],
+    ['288.5', 2, 577],
+    [0.1, 3, 0.3],
+    [199, 0, 0],
+    ['', 2, 0],
+    ['abc', 2, 0],
+  ])('%s × %s is %s', (price, count, amount) => {
+    expect(moneyTimes(price, count)).toBe(amount)
+  })
+})

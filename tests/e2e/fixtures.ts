@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createNetServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test as base, expect } from '@playwright/test'
+import { captureSmsSender, createServer } from '../../server/src/app'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface RunningServer {
+  url: string
+  /** The last code the server sent to a phone number. */
+  code: (phone: string) => string | undefined
+}
+
+/** Each worker runs its own reference server on a fresh demo database, serving the built app. */
+export const test = base.extend<{ app: Page }, { server: RunningServer }>({
+  server: [async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qoravel-e2e-'))
+    const port = await freePort()
+    const url = `http://127.0.0.1:${port}/`
+    const sms = captureSmsSender()
+    const app = await createServer({ dbFile: join(dir, 'e2e.db'), publicUrl: url, smsSender: sms.sender })
+    await app.listen({ port, host: '127.0.0.1' })
+    await use({ url, code: phone => sms.last(phone) })
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }, { scope: 'worker' }],
+  baseURL: async ({ server }, use) => {
+    await use(server.url)
+  },
+  app: async ({ page }, use) => {
+    page.on('pageerror', e => console.error('page error:', e.message))
+    await page.goto('/')
+    await expect(page.locator('.page-frame').first()).toBeVisible()
+    await use(page)
+  },
+})
+
+export { expect }
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('.page-frame:visible')
+}
+
+/** Logs in through the login page with the code the server sent. */
+export async function login(page: Page, server: RunningServer, phone = '13900001234'): Promise<void> {
+  const top = topPage(page)
+  await top.locator('input').first().fill(phone)
+  await top.getByText('获取验证码').click()
+  await expect.poll(() => server.code(phone)).toBeTruthy()
+  await top.locator('input').nth(1).fill(server.code(phone)!)
+  await top.locator('.van-radio, .agree-mark, [data-test="agree"]').first().click()
+  await top.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.page-frame:visible[data-page="/pages/index/index"]')).toBeVisible()
+}

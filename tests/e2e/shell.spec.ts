@@ -1,0 +1,36 @@
+import { expect, test, topPage } from './fixtures'
+
+test.describe('the app shell', () => {
+  test('starts on the home tab with the first tab selected and only that page created', async ({ app }) => {
+    await expect(app.locator('#launch')).toHaveCount(0)
+    await expect(app.locator('.page-frame')).toHaveCount(1)
+    await expect(topPage(app)).toHaveAttribute('data-page', '/pages/index/index')
+    await expect(topPage(app).locator('.tab.selected')).toHaveText('首页')
+  })
+
+  test('shows each tab when tapped', async ({ app }) => {
+    for (const [label, path] of [['民宿', '/pages/mins/mins'], ['小院', '/pages/xiaoy/xiaoy'], ['首页', '/pages/index/index']] as const) {
+      await topPage(app).locator('.tab', { hasText: label }).click()
+      await expect(topPage(app)).toHaveAttribute('data-page', path)
+      await expect(topPage(app).locator('.tab.selected')).toHaveText(label)
+    }
+  })
+
+  test('a lost login leaves the login page as the only page, with the notice shown', async ({ app }) => {
+    await topPage(app).locator('.tab', { hasText: '民宿' }).click()
+    await app.route('**/index/product/list', route => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 5, message: '请先登录' }) }))
+    await topPage(app).locator('.tab', { hasText: '首页' }).click()
+    await topPage(app).locator('.tab', { hasText: '民宿' }).click()
+    await expect(app.getByText('你还没有登录，请登录！')).toBeVisible()
+    await expect(app.locator('.page-frame')).toHaveCount(1)
+    await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mine/login')
+  })
+
+  test('the browser back button goes back one page', async ({ app }) => {
+    await topPage(app).getByText('新闻', { exact: true }).first().click()
+    await expect(topPage(app)).toHaveAttribute('data-page', '/pages/index/newslist')
+    await app.goBack()
+    await expect(topPage(app)).toHaveAttribute('data-page', '/pages/index/index')
+    await expect(app.locator('.page-frame')).toHaveCount(1)
+  })
+})
