@@ -1,5 +1,4 @@
 import { startApp } from '@/app/start'
-import 'vant/lib/index.css'
 import './styles.css'
 
 void startApp('#app', {

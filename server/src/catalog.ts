@@ -41,7 +41,11 @@ export interface ProductRow {
 
 /** Selects listing rows with their area name and the asking member's favourite mark (bind the member id first). */
 export const PRODUCT_SELECT = `
-  SELECT p.*, a.area_name, (c.member_id IS NOT NULL) AS is_collection
+  SELECT p.product_id, p.product_type, p.product_title, p.product_image_cover, p.product_price_fen, p.product_price_type, p.num_now,
+    p.label, p.product_mianji, p.product_huxing, p.product_orientation, p.product_louceng, p.product_dianti, p.product_niandai,
+    p.product_shangjia, p.product_ruzhu, p.product_gongnuan, p.product_zuqi, p.product_address, p.area_id, p.product_latitude,
+    p.product_longitude, p.product_tuiding, p.product_yajin, p.product_qingjie, p.product_jieke, p.product_yaoqiu,
+    a.area_name, (c.member_id IS NOT NULL) AS is_collection
   FROM product p
   JOIN area a ON a.area_id = p.area_id
   LEFT JOIN collection c ON c.product_id = p.product_id AND c.member_id = ?`
@@ -93,8 +97,13 @@ export interface OfferRow {
 
 export const OFFER_SELECT = 'SELECT o.*, a.area_name FROM offer o JOIN area a ON a.area_id = o.area_id'
 
-/** An offer card; the detail adds its pictures and description. */
-export function offerOut(row: OfferRow, full = false): Record<string, unknown> {
+/** Pictures inside stored HTML are relative; the app's rich-text view needs them absolute. */
+export function absoluteImages(publicUrl: string, html: string): string {
+  return html.replace(/(<img[^>]*\ssrc=")(?!https?:|\/)/g, `$1${publicUrl}`)
+}
+
+/** An offer card; given the public URL, the detail with its pictures and description. */
+export function offerOut(row: OfferRow, publicUrl?: string): Record<string, unknown> {
   const card = {
     product_id: row.product_id,
     product_type: row.product_type,
@@ -106,7 +115,9 @@ export function offerOut(row: OfferRow, full = false): Record<string, unknown> {
     area_id: row.area_id,
     area_name: row.area_name,
   }
-  return full ? { ...card, imgs: JSON.parse(row.imgs) as string[], product_text: row.product_text } : card
+  return publicUrl === undefined
+    ? card
+    : { ...card, imgs: JSON.parse(row.imgs) as string[], product_text: absoluteImages(publicUrl, row.product_text) }
 }
 
 /** Offers near a listing or another offer: same top-level area first, then the rest of the district. */

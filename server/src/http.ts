@@ -76,6 +76,12 @@ export class Input {
     return trimmed
   }
 
+  /** A value picked from a fixed set (sort order, time window): its text, or empty text for anything else. */
+  choice(name: string): string {
+    const value = this.fields[name]
+    return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value).trim() : ''
+  }
+
   /** An id (positive whole number, as number or digits); absent or empty reads as null. */
   id(name: string, label: string): number | null {
     const value = this.fields[name]

@@ -35,7 +35,7 @@ export function businessRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = ctx.db.prepare(`${OFFER_SELECT} WHERE o.product_id = ?`).get(id) as OfferRow | undefined
     if (!row) refuse('商品不存在或已下架')
     return ok({
-      product: offerOut(row, true),
+      product: offerOut(row, ctx.publicUrl),
       business: merchant(ctx.db, row.business_id),
       guest_you_like: nearbyOffers(ctx.db, row.area_id, 6, row.product_id, row.product_type).map((o) => offerOut(o)),
     })

@@ -1,6 +1,6 @@
 // Local news: the list, one article with the listings it names (each read counts).
 import type { FastifyInstance } from 'fastify'
-import { PRODUCT_SELECT, productOut, type ProductRow } from '../catalog'
+import { absoluteImages, PRODUCT_SELECT, productOut, type ProductRow } from '../catalog'
 import type { AppContext } from '../context'
 import { ok, PER_PAGE, pageRecord, refuse } from '../http'
 import { openApi } from './api'
@@ -18,11 +18,6 @@ export interface NewsRow {
 export function newsCard(row: NewsRow): Record<string, unknown> {
   const { news_id, news_title, news_summary, news_image, news_time, news_hits } = row
   return { news_id, news_title, news_summary, news_image, news_time, news_hits }
-}
-
-/** Article pictures are stored relative; the rich-text view needs them absolute. */
-function absoluteImages(ctx: AppContext, html: string): string {
-  return html.replace(/(<img[^>]*\ssrc=")(?!https?:|\/)/g, `$1${ctx.publicUrl}`)
 }
 
 export function newsRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -44,7 +39,7 @@ export function newsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const products = ctx.db.prepare(`${PRODUCT_SELECT} JOIN news_product np ON np.product_id = p.product_id
       WHERE np.news_id = ? ORDER BY p.product_id`).all(memberId, id) as ProductRow[]
     return ok({
-      news: { ...newsCard(row), news_content: absoluteImages(ctx, row.news_content) },
+      news: { ...newsCard(row), news_content: absoluteImages(ctx.publicUrl, row.news_content) },
       product: products.map((p) => productOut(ctx, p)),
     })
   })

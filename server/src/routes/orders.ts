@@ -10,6 +10,9 @@ const AWAITING = 0
 /** A cancelled order moves to the returns tab rather than vanishing. */
 const CANCELLED = 4
 
+const COLUMNS = `order_id, order_type, order_no, order_num_code, order_qrcode, order_start, order_end, order_money_fen,
+  order_status, product_id, product_title, product_image, product_address, created_at`
+
 interface OrderRow {
   order_id: number
   order_type: number
@@ -49,7 +52,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const page = input.page()
     const where = 'WHERE member_id = ? AND order_type = ? AND (? IS NULL OR order_status = ?)'
     const args = [memberId, type, status, status]
-    const rows = ctx.db.prepare(`SELECT * FROM orders ${where} ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`)
+    const rows = ctx.db.prepare(`SELECT ${COLUMNS} FROM orders ${where} ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`)
       .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[]
     const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders ${where}`).get(...args) as { n: number }
     return ok(pageRecord(rows.map(orderOut), n, page))
@@ -57,7 +60,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberApi(app, ctx, 'order/orderDetail', (input, memberId) => {
     const id = input.requiredId('id', '订单编号')
-    const row = ctx.db.prepare('SELECT * FROM orders WHERE order_id = ? AND member_id = ?').get(id, memberId) as OrderRow | undefined
+    const row = ctx.db.prepare(`SELECT ${COLUMNS} FROM orders WHERE order_id = ? AND member_id = ?`).get(id, memberId) as OrderRow | undefined
     if (!row) refuse('订单不存在')
     const contact = ctx.db.prepare(`SELECT contact_name, contact_idcard, contact_phone FROM order_contact
       WHERE order_id = ? ORDER BY position`).all(id)

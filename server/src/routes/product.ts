@@ -72,16 +72,15 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
   openApi(app, ctx, 'product/list', (input, memberId) => {
     const type = listType(input)
     const page = input.page()
-    const time = input.text('time', '筛选条件', 10)
     const { rows, total } = queryProducts(ctx, memberId, {
       type,
       areaId: input.id('area_id', '地区'),
       keyword: input.text('keyword', '搜索内容', 50),
-      sort: input.text('sort', '排序方式', 10),
+      sort: input.choice('sort'),
       priceMin: priceBound(input, 'price_min'),
       priceMax: priceBound(input, 'price_max'),
       subAreaId: input.id('a_id', '位置区域'),
-      withinDays: WINDOWS.get(time),
+      withinDays: WINDOWS.get(input.choice('time')),
     }, page)
     const recommend = ctx.db.prepare(`SELECT news_id, recommend_title_one, recommend_title_two, recommend_title_three
       FROM recommend WHERE product_type = ? ORDER BY recommend_id`).all(type)

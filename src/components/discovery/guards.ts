@@ -18,3 +18,9 @@ export function listingPath(id: unknown, kind: unknown): string {
   const page = kind === 1 || kind === '1' ? '/pages/mins/detail' : '/pages/xiaoy/detail_xy'
   return `${page}?id=${shown(id)}`
 }
+
+/** A server picture path as a full address; nothing when the path is missing. */
+export function pictureUrl(base: string, path: unknown): string | undefined {
+  const p = shown(path)
+  return p ? base + p : undefined
+}

@@ -1,0 +1,60 @@
+// Benchmarks: how fast the reference server answers the busiest calls, and the app's start-up bundle.
+// Run with `npm run bench`; figures are printed, nothing is asserted.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { createServer } from '../server/src/app'
+
+interface Case { name: string, url: string, body: Record<string, unknown> }
+
+const cases: Case[] = [
+  { name: 'home grid', url: '/index/index/getProduct', body: { type: 0, keyword: '', area_id: 1 } },
+  { name: 'homestay list, page 1', url: '/index/product/list', body: { area_id: 1, type: 1, keyword: '', sort: '', price_min: '', price_max: '', a_id: '', time: '', page: 1 } },
+  { name: 'homestay list, filtered', url: '/index/product/list', body: { area_id: 1, type: 1, keyword: '山', sort: 2, price_min: '100', price_max: '500', a_id: '', time: 3, page: 1 } },
+  { name: 'listing detail', url: '/index/product/productDetail', body: { id: 1 } },
+  { name: 'nearby offers', url: '/index/business/productList', body: { product_type: 1, area_id: 1, page: 1 } },
+]
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!
+}
+
+async function benchServer(): Promise<void> {
+  const app = await createServer({ dbFile: ':memory:', publicUrl: 'http://localhost:8080/' })
+  const rounds = 400
+  console.log(`reference server, ${rounds} calls each (in-process inject):`)
+  for (const c of cases) {
+    for (let i = 0; i < 20; i++) await app.inject({ method: 'POST', url: c.url, payload: c.body })
+    const times: number[] = []
+    for (let i = 0; i < rounds; i++) {
+      const t0 = performance.now()
+      const res = await app.inject({ method: 'POST', url: c.url, payload: c.body })
+      times.push(performance.now() - t0)
+      if (res.statusCode !== 200) throw new Error(`${c.name}: HTTP ${res.statusCode}`)
+    }
+    times.sort((a, b) => a - b)
+    const mean = times.reduce((a, b) => a + b, 0) / times.length
+    console.log(`  ${c.name.padEnd(26)} mean ${mean.toFixed(2)} ms  p95 ${percentile(times, 0.95).toFixed(2)} ms`)
+  }
+  await app.close()
+}
+
+function benchBundle(): void {
+  const dir = 'dist/assets'
+  if (!existsSync(dir)) {
+    console.log('app bundle: not built (run npm run build first)')
+    return
+  }
+  const html = readFileSync('dist/index.html', 'utf8')
+  const entry = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g)].map(m => m[1]!)
+  const size = (f: string) => statSync(join(dir, f)).size
+  const gz = (f: string) => gzipSync(readFileSync(join(dir, f))).length
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+  console.log('app bundle:')
+  console.log(`  loaded at start: ${entry.length} files, ${kb(entry.reduce((a, f) => a + size(f), 0))} (${kb(entry.reduce((a, f) => a + gz(f), 0))} gzip)`)
+  const all = readdirSync(dir)
+  console.log(`  all chunks: ${all.length} files, ${kb(all.reduce((a, f) => a + size(f), 0))}`)
+}
+
+await benchServer()
+benchBundle()

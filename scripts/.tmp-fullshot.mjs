@@ -1,0 +1,13 @@
+import { chromium } from '@playwright/test'
+const [base, target, out, token] = process.argv.slice(2)
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] })
+const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+await page.goto(base)
+await page.evaluate(t => localStorage.setItem('qoravel:userInfo', JSON.stringify(t)), token)
+await page.reload()
+await page.waitForFunction(() => window.__qoravelDev)
+await page.evaluate(t => window.__qoravelDev.navigateTo(t), target)
+await page.waitForTimeout(1500)
+await page.evaluate(() => { const s = [...document.querySelectorAll('.page-scroll')].at(-1); s.style.height = 'auto'; s.style.overflow = 'visible' ; document.querySelector('.app-column').style.height='auto'; document.querySelector('.app-column').style.overflow='visible'; document.documentElement.style.height='auto'; document.body.style.height='auto'; document.querySelector('#app').style.height='auto' })
+await page.screenshot({ path: out, fullPage: true })
+await browser.close()

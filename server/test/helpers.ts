@@ -1,0 +1,72 @@
+// A fresh server per test file: memory database, captured SMS codes and a clock the test moves.
+import type { FastifyInstance } from 'fastify'
+import { captureSmsSender, createServer } from '../src/app'
+
+export interface Answer {
+  code: number
+  message: string
+  // Answers are checked field by field in the tests; their shape differs per endpoint.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any
+}
+
+/** 2026-06-01 10:00 in the district (UTC+8). */
+export const START = Date.UTC(2026, 5, 1, 2, 0, 0)
+export const PUBLIC_URL = 'http://qoravel.test/'
+
+export interface TestServer {
+  app: FastifyInstance
+  post(path: string, body?: unknown, session?: string): Promise<Answer>
+  login(phone: string): Promise<string>
+  sms: ReturnType<typeof captureSmsSender>
+  advance(ms: number): void
+  close(): Promise<void>
+}
+
+export async function testServer(opts: { appDir?: string } = {}): Promise<TestServer> {
+  let now = START
+  const sms = captureSmsSender()
+  const app = await createServer({ dbFile: ':memory:', publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => now, appDir: opts.appDir ?? '/nonexistent' })
+  const post = async (path: string, body?: unknown, session?: string): Promise<Answer> => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/index/${path}`,
+      headers: { 'content-type': 'application/json;charset=utf-8', ...(session ? { sessionid: session } : {}) },
+      payload: body === undefined ? '' : JSON.stringify(body),
+    })
+    if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}`)
+    return res.json() as Answer
+  }
+  const login = async (phone: string): Promise<string> => {
+    now += 61_000
+    const sent = await post('index_base/getVerificationCode', { phone })
+    if (sent.code !== 1000) throw new Error(sent.message)
+    const answer = await post('login/check', { phone, code: sms.last(phone) })
+    if (answer.code !== 1000) throw new Error(answer.message)
+    return answer.data.member_id as string
+  }
+  return { app, post, login, sms, advance: (ms) => { now += ms }, close: () => app.close() }
+}
+
+/** The district's calendar date `days` after the test start, as the calendar sends it. */
+export function day(days: number): string {
+  return new Date(START + 8 * 3600_000 + days * 86400_000).toISOString().slice(0, 10)
+}
+
+/** A multipart body with one file part. */
+export function multipart(field: string, filename: string, type: string, bytes: Buffer): { payload: Buffer, headers: Record<string, string> } {
+  const boundary = '----qoravel-test-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+export const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+/** A refusal: any code but success, with the message given (when given). */
+export function refused(answer: Answer, message?: string): void {
+  if (answer.code === 1000) throw new Error(`expected a refusal, got success: ${JSON.stringify(answer)}`)
+  if (message !== undefined && answer.message !== message) throw new Error(`expected "${message}", got "${answer.message}"`)
+}

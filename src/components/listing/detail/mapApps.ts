@@ -1,0 +1,72 @@
+import { qqMapKey } from '@/config'
+import { phone, showActionSheet, showAlert } from '@/platform'
+
+export type MapApp = 'qq' | 'baidu' | 'amap'
+export type PhonePlatform = 'android' | 'ios' | 'web'
+
+/** The apps offered by the chooser, in the order of its buttons. */
+const APPS: { app: MapApp, label: string }[] = [
+  { app: 'qq', label: '腾讯地图' },
+  { app: 'baidu', label: '百度地图' },
+  { app: 'amap', label: '高德地图' },
+]
+
+type Pair = [key: string, value: string | null]
+
+/**
+ * A query value escaped as `encodeURI` escapes the whole address (spaces, Chinese, "%"), and also
+ * for the few characters that would cut it short inside a query: a place name holding "&" or "#"
+ * reaches the map app whole instead of losing its tail.
+ */
+function queryValue(value: string): string {
+  return encodeURI(value).replace(/[#&+]/g, c => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+}
+
+/** `null` is a bare key with neither "=" nor value. */
+function address(head: string, pairs: Pair[]): string {
+  const query = pairs.map(([key, value]) => (value === null ? key : `${key}=${queryValue(value)}`)).join('&')
+  return `${encodeURI(head)}?${query}`
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
+/**
+ * The address that opens a map app at a place. Android phones get the Android form, every other
+ * platform the iOS form.
+ */
+export function mapAppUrl(app: MapApp, platform: PhonePlatform, lat: unknown, lng: unknown, placeName: unknown, key: string): string {
+  const android = platform === 'android'
+  const latText = text(lat)
+  const lngText = text(lng)
+  const coord = `${latText},${lngText}`
+  const name = text(placeName)
+  switch (app) {
+    case 'qq':
+      return address('qqmap://map/geocoder', android
+        ? [['coord', coord], ['referer', key], ['location', null]]
+        : [['coord', coord], ['referer', key]])
+    case 'baidu':
+      return address('baidumap://map/marker', android
+        ? [['location', coord], ['title', name], ['coord_type', 'gcj02'], ['src', 'andr.baidu.openAPIdemo']]
+        : [['location', coord], ['title', name], ['content', name], ['src', 'ios.baidu.openAPIdemo'], ['coord_type', 'gcj02']])
+    case 'amap':
+      return address(android ? 'androidamap://viewMap' : 'iosamap://viewMap', [
+        ['sourceApplication', android ? 'appname' : 'applicationName'],
+        ['poiname', name],
+        ['lat', latText],
+        ['lon', lngText],
+        ['dev', '0'],
+      ])
+  }
+}
+
+/** Lets the user pick a map app and hands it the place; tells the user when the app is missing. */
+export async function toMapAPP(lat: unknown, lng: unknown, name: unknown): Promise<void> {
+  const index = await showActionSheet('选择地图应用', APPS.map(a => a.label), '取消')
+  const choice = APPS[index]
+  if (!choice) return
+  const url = mapAppUrl(choice.app, phone().systemInfo().platform, lat, lng, name, qqMapKey)
+  if (!(await phone().openUrl(url))) await showAlert('本机未安装指定的地图应用')
+}

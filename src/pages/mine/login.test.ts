@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest'
+import { bootApp, flush } from '@/test/harness'
+
+type App = Awaited<ReturnType<typeof bootApp>>
+
+function boot(setup?: NonNullable<Parameters<typeof bootApp>[0]>['setup']) {
+  return bootApp({ at: '/pages/mine/login', fakeTimers: true, setup })
+}
+
+async function fill(app: App, phone: string | null, code: string | null, agree: boolean) {
+  if (phone !== null) await app.top().find('input.phone').setValue(phone)
+  if (code !== null) await app.top().find('input.code').setValue(code)
+  if (agree) await app.click('.mark')
+  await flush()
+}
+
+const tips = (app: App) => app.top().find('.tips').text()
+
+describe('login checks', () => {
+  it.each([
+    ['the empty form', null, null, false, '请输入手机号'],
+    ['a second digit of 2', '12800000000', '123456', true, '手机号码格式错误，请重填'],
+    ['a 10-digit number', '1380000000', '123456', true, '手机号码格式错误，请重填'],
+    ['a 12-digit number', '138000000001', '123456', true, '手机号码格式错误，请重填'],
+    ['full-width digits', '１３８００００００００', '123456', true, '手机号码格式错误，请重填'],
+    ['no code', '13800000000', null, true, '请输入验证码'],
+    ['a 5-digit code', '13800000000', '12345', true, '请输入6位数验证码'],
+    ['the mark not ticked', '13800000000', '123456', false, '请阅读并同意用户协议与隐私政策'],
+  ])('%s shows only its own toast and sends nothing', async (_, phone, code, agree, text) => {
+    const app = await boot()
+    await fill(app, phone, code, agree)
+    await app.clickText('登录', 'button')
+    expect(app.toasts()).toEqual([text])
+    expect(app.server.sent('index/login/check')).toHaveLength(0)
+  })
+
+  it('ticking the mark twice leaves it not ticked', async () => {
+    const app = await boot()
+    await fill(app, '13800000000', '123456', true)
+    await app.click('.mark')
+    await app.clickText('登录', 'button')
+    expect(app.toasts()).toEqual(['请阅读并同意用户协议与隐私政策'])
+  })
+
+  it('six letters pass as a code', async () => {
+    const app = await boot()
+    await fill(app, '13800000000', 'abcdef', true)
+    await app.clickText('登录', 'button')
+    expect(app.server.bodies('index/login/check')).toEqual([{ phone: '13800000000', code: 'abcdef' }])
+  })
+})
+
+describe('logging in', () => {
+  it('stores the member id, sends it afterwards and shows the home tab 1000 ms after the toast', async () => {
+    const app = await boot(({ server }) => {
+      server.on('index/login/check', { code: 1000, message: '登录成功', data: { member_id: 'm-42' } })
+    })
+    await fill(app, '13800000000', '654321', true)
+    await app.clickText('登录', 'button')
+    expect(app.toasts()).toEqual(['登录成功'])
+    expect(app.store.dump()).toEqual({ userInfo: 'm-42' })
+    await app.advance(999)
+    expect(app.stack()).toEqual(['/pages/mine/login'])
+    await app.advance(1)
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    expect(app.server.last('index/login/check')?.headers.sessionid).toBeUndefined()
+    await app.open('/pages/mine/contactlist')
+    expect(app.server.last('index/me/contactList')?.headers.sessionid).toBe('m-42')
+  })
+
+  it.each([
+    ['a refusal', { code: 1001, message: '验证码已过期', data: null }],
+    ['a text code', { code: '1000', message: 'ok', data: { member_id: 'm-1' } }],
+    ['a success without a member id', { code: 1000, message: 'ok', data: null }],
+  ])('%s shows "验证码输入错误", keeps the form and stores nothing', async (_, answer) => {
+    const app = await boot(({ server }) => server.on('index/login/check', answer))
+    await fill(app, '13800000000', '654321', true)
+    await app.clickText('登录', 'button')
+    await app.advance(2000)
+    expect(app.toasts()).toEqual(['验证码输入错误'])
+    expect(app.store.dump()).toEqual({})
+    expect(app.stack()).toEqual(['/pages/mine/login'])
+    expect((app.top().find('input.code').element as HTMLInputElement).value).toBe('654321')
+  })
+})
+
+describe('code countdown', () => {
+  it('sends the phone as typed, shows the message and counts down from 1000 ms after the request', async () => {
+    const app = await boot(({ server }) => server.on('index/index_base/getVerificationCode', { code: 1001, message: '手机号有误' }))
+    await fill(app, '123', null, false)
+    expect(tips(app)).toBe('获取验证码')
+    await app.click('.tips')
+    expect(app.server.bodies('index/index_base/getVerificationCode')).toEqual([{ phone: '123' }])
+    expect(app.toasts()).toEqual(['手机号有误'])
+    await app.advance(1000)
+    expect(tips(app)).toBe('60s后重新获取')
+    await app.advance(1000)
+    expect(tips(app)).toBe('59s后重新获取')
+
+    await app.click('.tips')
+    expect(app.toasts().at(-1)).toBe('倒计时结束后再发送')
+    expect(app.server.sent('index/index_base/getVerificationCode')).toHaveLength(1)
+
+    await app.advance(59000)
+    expect(tips(app)).toBe('重新获取')
+    await app.click('.tips')
+    expect(app.server.sent('index/index_base/getVerificationCode')).toHaveLength(2)
+  })
+
+  it('a second tap before the countdown starts sends a second request', async () => {
+    const app = await boot()
+    await app.click('.tips')
+    await app.advance(500)
+    await app.click('.tips')
+    expect(app.server.bodies('index/index_base/getVerificationCode')).toEqual([{ phone: null }, { phone: null }])
+    await app.advance(1000)
+    await app.click('.tips')
+    expect(app.toasts().at(-1)).toBe('倒计时结束后再发送')
+    expect(app.server.sent('index/index_base/getVerificationCode')).toHaveLength(2)
+  })
+
+  it('starts the countdown when no answer comes', async () => {
+    const app = await boot(({ server }) => server.on('index/index_base/getVerificationCode', undefined))
+    await app.click('.tips')
+    await app.advance(1000)
+    expect(app.toasts()).toEqual([])
+    expect(tips(app)).toBe('60s后重新获取')
+  })
+})
+
+describe('links', () => {
+  it.each([
+    ['.yhxy', '/pages/mine/yhxy'],
+    ['.ysty', '/pages/mine/ysty'],
+  ])('%s opens %s', async (selector, path) => {
+    const app = await boot()
+    await app.click(selector)
+    expect(app.stack()).toEqual(['/pages/mine/login', path])
+  })
+
+  it('the back arrow of a relaunched login switches to the home tab', async () => {
+    const app = await boot()
+    await app.click('.back')
+    expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+})
