@@ -27,7 +27,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
-  server: { proxy: Object.fromEntries(['/index', '/uploads', '/media', '/vr', '/cs'].map(p => [p, apiProxy])) },
+  server: { proxy: Object.fromEntries(['/index', '/uploads', '/media', '/qrcode', '/vr', '/cs'].map(p => [p, apiProxy])) },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   test: {
     environment: 'happy-dom',

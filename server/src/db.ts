@@ -131,6 +131,8 @@ CREATE TABLE history (
   product_id INTEGER NOT NULL REFERENCES product(product_id),
   day INTEGER NOT NULL,
   viewed_at INTEGER NOT NULL,
+  -- Orders views within the same second.
+  seq INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (member_id, product_id, day)
 );
 CREATE TABLE orders (

@@ -77,7 +77,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   memberApi(app, ctx, 'me/productHistory', (_input, memberId) => {
     const today = dayStart(ctx.clock())
     const viewed = (from: number, to: number) => (ctx.db.prepare(`${PRODUCT_SELECT}
-      JOIN (SELECT product_id, MAX(viewed_at) AS seen FROM history WHERE member_id = ? AND day >= ? AND day < ? GROUP BY product_id) h
+      JOIN (SELECT product_id, MAX(seq) AS seen FROM history WHERE member_id = ? AND day >= ? AND day < ? GROUP BY product_id) h
         ON h.product_id = p.product_id
       ORDER BY h.seen DESC`).all(memberId, memberId, from, to) as ProductRow[]).map((r) => productOut(ctx, r))
     return ok({ today: viewed(today, today + DAY_S), week: viewed(today - 7 * DAY_S, today) })

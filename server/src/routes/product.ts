@@ -106,8 +106,13 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!row) refuse('房源不存在或已下架')
     if (memberId !== null) {
       const now = ctx.clock()
-      ctx.db.prepare(`INSERT INTO history (member_id, product_id, day, viewed_at) VALUES (?, ?, ?, ?)
-        ON CONFLICT (member_id, product_id, day) DO UPDATE SET viewed_at = excluded.viewed_at`).run(memberId, id, dayStart(now), now)
+      ctx.db.transaction(() => {
+        ctx.db.prepare(`INSERT INTO history (member_id, product_id, day, viewed_at, seq)
+          VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM history WHERE member_id = ?))
+          ON CONFLICT (member_id, product_id, day) DO UPDATE SET viewed_at = excluded.viewed_at, seq = excluded.seq`)
+          .run(memberId, id, dayStart(now), now, memberId)
+        ctx.db.prepare('DELETE FROM history WHERE member_id = ? AND day < ?').run(memberId, dayStart(now) - 8 * DAY_S)
+      })()
     }
     const guestYouLike = nearbyOffers(ctx.db, row.area_id, 4).map((o) => offerOut(o))
     return ok({ ...productOut(ctx, row), guest_you_like: guestYouLike })

@@ -13,13 +13,18 @@ async function boot(address: string, windowHeight = 700) {
   return app
 }
 
-/** A tour page of the app's own origin; `dollar` is its `$`, if it has one. */
+/**
+ * A tour page of the app's own origin; `dollar` is its `$`, if it has one. A script element
+ * added to its document runs at once with the page's globals.
+ */
 function tourPage(dollar?: (selector: string) => unknown) {
+  const run = (code: string) => new Function('$', code)(dollar)
   return {
     location: { origin: window.location.origin },
-    document: {},
-    // The page's own eval: its globals are what the code sees.
-    eval: (code: string) => new Function('$', code)(dollar),
+    document: {
+      createElement: () => ({ textContent: '', remove: () => {} }),
+      head: { appendChild: (el: { textContent: string }) => run(el.textContent) },
+    },
   }
 }
 

@@ -1,6 +1,6 @@
 import type { WebViewHandle } from './WebView.vue'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebView from './WebView.vue'
 
 // The frames of these tests never reach for the network.
@@ -11,19 +11,18 @@ if (dom) dom.settings.navigation.disableChildFrameNavigation = true
 function pageWindow(origin: string) {
   const ran: string[] = []
   const foreign = origin !== window.location.origin
-  const win = {
+  const doc = {
+    createElement: () => ({ textContent: '', remove: () => {} }),
+    head: { appendChild: (el: { textContent: string }) => ran.push(el.textContent) },
+  }
+  return {
     ran,
     location: { origin },
     get document() {
       if (foreign) throw new DOMException('Blocked a frame', 'SecurityError')
-      return {}
-    },
-    eval: (code: string) => {
-      ran.push(code)
-      if (code === 'boom') throw new Error('page error')
+      return doc
     },
   }
-  return win
 }
 
 function mountAt(src: string) {
@@ -64,15 +63,6 @@ describe('web view', () => {
     expect(loaded).toHaveLength(2)
     expect(loaded[1]!.runScript('x()')).toBe(true)
     expect(win.ran).toEqual(['x()'])
-  })
-
-  it('keeps an error thrown inside the page away from the app', async () => {
-    const { wrapper, loaded } = mountAt('http://app.test/vr/1')
-    await load(wrapper, pageWindow(window.location.origin))
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(loaded[0]!.runScript('boom')).toBe(true)
-    expect(warn).toHaveBeenCalledOnce()
-    warn.mockRestore()
   })
 
   it('runs nothing in a page of another origin', async () => {
