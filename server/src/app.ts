@@ -1,5 +1,5 @@
 // The reference server: the app's whole API on SQLite, the demo pages, the pictures and the built app, on one port.
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -41,12 +41,13 @@ export interface ServerOptions {
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
-/** Uploads, media and QR codes live beside the database file (in a fresh temp folder for ':memory:'). */
-function dataDirs(dbFile: string): Dirs {
-  const base = dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'qoravel-')) : dirname(resolve(dbFile))
+/** Uploads, media and QR codes live beside the database file (in a throwaway temp folder for ':memory:'). */
+function dataDirs(dbFile: string): { dirs: Dirs, throwaway: string | null } {
+  const throwaway = dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'qoravel-')) : null
+  const base = throwaway ?? dirname(resolve(dbFile))
   const dirs = { media: join(base, 'media'), uploads: join(base, 'uploads'), qrcode: join(base, 'qrcode') }
   for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true })
-  return dirs
+  return { dirs, throwaway }
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -56,7 +57,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   if (opts.dbFile !== ':memory:') mkdirSync(dirname(resolve(opts.dbFile)), { recursive: true })
   const { db } = openDatabase(opts.dbFile)
   if ((db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }).n === 0) seedDatabase(db, clock())
-  const dirs = dataDirs(opts.dbFile)
+  const { dirs, throwaway } = dataDirs(opts.dbFile)
   writeMedia(dirs.media)
 
   const ctx: AppContext = {
@@ -66,7 +67,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    db.close()
+    if (throwaway) rmSync(throwaway, { recursive: true, force: true })
+  })
 
   // Bodies: JSON (an empty body counts as no fields); other text bodies are read as no fields.
   app.removeAllContentTypeParsers()
@@ -91,6 +95,17 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     const message = code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : status < 500 ? '请求内容格式不正确' : '服务器繁忙，请稍后再试'
     return reply.code(200).send({ code: status < 500 ? REFUSED : 1500, message, data: null })
   })
+
+  // The phone build runs the app from its own origin: let it call the API. Sessions travel in a header, never in
+  // cookies, so opening the API to any origin hands a foreign page nothing it could not send itself.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/index/')) {
+      reply.header('Access-Control-Allow-Origin', '*')
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, sessionid')
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    }
+  })
+  app.options('/index/*', async (_req, reply) => reply.code(204).send())
 
   for (const routes of [homeRoutes, loginRoutes, productRoutes, businessRoutes, newsRoutes, meRoutes, contactRoutes, orderRoutes,
     uploadRoutes, pageRoutes]) routes(app, ctx)

@@ -57,6 +57,8 @@ ${DOLLAR}
     var art = document.getElementById('view' + k).innerHTML;
     strip.innerHTML = art + art;
     width = strip.firstElementChild.getBoundingClientRect().width || 1;
+    // Open on the first house rather than on empty hills.
+    if (!touched) offset = width * 0.2 - stage.clientWidth / 2;
     Array.prototype.forEach.call(document.querySelectorAll('.views button'), function (b) {
       b.className = b.getAttribute('data-view') === String(k) ? 'on' : '';
     });

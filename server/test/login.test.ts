@@ -2,7 +2,7 @@
 // SMS login and sessions: codes are short-lived, single use and bound to one number; guessing never gets in.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { captureSmsSender, createServer } from '../src/app'
@@ -61,12 +61,16 @@ describe('asking for a code', () => {
   })
 
   it('keeps no code in the database in plain form', async () => {
-    const dbFile = join(mkdtempSync(join(tmpdir(), 'qoravel-codes-')), 'q.db')
+    const dir = mkdtempSync(join(tmpdir(), 'qoravel-codes-'))
+    const dbFile = join(dir, 'q.db')
     const sms = captureSmsSender()
     const app = await createServer({ dbFile, publicUrl: 'http://qoravel.test/', smsSender: sms.sender, now: () => START, appDir: '/nonexistent' })
     await app.inject({ method: 'POST', url: '/index/index_base/getVerificationCode', payload: { phone: PHONE } })
-    const stored = new Database(dbFile, { readonly: true }).prepare('SELECT * FROM login_code').all()
+    const reader = new Database(dbFile, { readonly: true })
+    const stored = reader.prepare('SELECT * FROM login_code').all()
+    reader.close()
     await app.close()
+    rmSync(dir, { recursive: true, force: true })
     expect(stored).toHaveLength(1)
     expect(Object.values(stored[0] as object).map(String)).not.toContain(sms.last(PHONE))
   })

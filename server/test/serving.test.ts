@@ -1,6 +1,6 @@
 // @vitest-environment node
 // One port serves the app, its pictures, the demo pages and the API, and bad requests still get a clear answer.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Window } from 'happy-dom'
@@ -18,16 +18,20 @@ const ENDPOINTS = [
 
 let s: TestServer
 let session: string
+let appDir: string
 
 beforeAll(async () => {
-  const appDir = mkdtempSync(join(tmpdir(), 'qoravel-app-'))
+  appDir = mkdtempSync(join(tmpdir(), 'qoravel-app-'))
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Qoravel</title><div id="app"></div>')
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)')
   s = await testServer({ appDir })
   session = await s.login('13800000061')
 })
-afterAll(() => s.close())
+afterAll(async () => {
+  await s.close()
+  rmSync(appDir, { recursive: true, force: true })
+})
 
 const get = (url: string) => s.app.inject({ method: 'GET', url })
 
@@ -87,6 +91,17 @@ describe('the demo pages', () => {
     expect(res.body).toContain('在线客服')
     expect(res.body).not.toContain('alert(1)')
     expect(hidesHeader(res.body)).toBe(true)
+  })
+})
+
+describe('calls from the phone build', () => {
+  it('lets another origin call the API with a session header', async () => {
+    const preflight = await s.app.inject({ method: 'OPTIONS', url: '/index/me/index', headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'content-type,sessionid' } })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-headers']).toContain('sessionid')
+    const res = await s.app.inject({ method: 'POST', url: '/index/me/index', headers: { origin: 'capacitor://localhost', sessionid: session } })
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.json().code).toBe(1000)
   })
 })
 

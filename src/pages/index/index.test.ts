@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, flush } from '@/test/harness'
+import type { testPlatform } from '@/test/fakes'
 
 const area = { code: 1000, data: { area_id: 4, area_name: '云溪镇' } }
 const grid = (...titles: string[]) => ({ code: 1000, data: titles.map((t, i) => ({ product_id: i + 1, product_type: 1, product_title: t, product_price: 100, product_mianji: 50 })) })
 
-async function home(setup?: Parameters<typeof bootApp>[0]['setup'], store: Record<string, unknown> = {}) {
+async function home(setup?: (t: ReturnType<typeof testPlatform>) => void, store: Record<string, unknown> = {}) {
   return bootApp({
     fakeTimers: true,
     store,
