@@ -54,14 +54,35 @@ export function topPage(page: Page) {
   return page.locator('.page-frame:visible')
 }
 
-/** Logs in through the login page with the code the server sent. */
+/** Logs in through the login page (reached from the "mine" tab) with the code the server sent. */
 export async function login(page: Page, server: RunningServer, phone = '13900001234'): Promise<void> {
+  await topPage(page).locator('.tab', { hasText: '我的' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/login')
   const top = topPage(page)
-  await top.locator('input').first().fill(phone)
-  await top.getByText('获取验证码').click()
+  await top.locator('input.phone').fill(phone)
+  await top.locator('.tips').click()
   await expect.poll(() => server.code(phone)).toBeTruthy()
-  await top.locator('input').nth(1).fill(server.code(phone)!)
-  await top.locator('.van-radio, .agree-mark, [data-test="agree"]').first().click()
-  await top.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('.page-frame:visible[data-page="/pages/index/index"]')).toBeVisible()
+  await top.locator('input.code').fill(server.code(phone)!)
+  await top.locator('.mark').click()
+  await top.locator('button.submit').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/index')
+}
+
+/** Adds a frequent guest on the guest list that is open, then picks it. */
+export async function addAndPickGuest(page: Page, name: string, idcard: string): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/contactlist')
+  await topPage(page).getByText('添加入住人').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/addcontact')
+  const inputs = topPage(page).locator('input')
+  await inputs.nth(0).fill(name)
+  await inputs.nth(1).fill(idcard)
+  await topPage(page).getByRole('button', { name: '完成' }).click()
+  await expect(page.getByText('添加入住人成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/contactlist')
+  await topPage(page).locator('.guest', { hasText: name }).locator('.name').click()
+}
+
+/** Saves a phone-sized screenshot for a person to look at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
 }

@@ -1,3 +1,5 @@
+import { loadableAddress } from '@/platform/web/WebView.vue'
+
 export type ListingKind = 'homestay' | 'courtyard'
 
 /**
@@ -10,17 +12,6 @@ export function vrTarget(kind: ListingKind, productVr: unknown): string {
   return `${page}?product_vr=${encodeURIComponent(vr)}`
 }
 
-/** An absolute http(s) address, or empty text for anything else (javascript:, data:, relative, junk). */
-export function webAddress(text: string): string {
-  try {
-    const url = new URL(text)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
-  }
-  catch {
-    return ''
-  }
-}
-
 /** The tour address from the viewer's query: decoded, and kept only when it is a web address. */
 export function tourAddress(queryValue: string | undefined): string {
   let decoded = queryValue ?? ''
@@ -30,5 +21,6 @@ export function tourAddress(queryValue: string | undefined): string {
   catch {
     // A stray "%" that is no escape: the text is taken as it stands.
   }
-  return webAddress(decoded.trim())
+  // Only an absolute http(s) address loads: a javascript: or data: address would run as the app.
+  return loadableAddress(decoded.trim())
 }
