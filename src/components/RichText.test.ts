@@ -4,7 +4,6 @@ import { imgUrl } from '@/config'
 import { installPlatform } from '@/platform'
 import { testPlatform } from '@/test/fakes'
 import RichText, { pictureSource } from './RichText.vue'
-import './discovery/happyDomShim'
 
 function render(html: unknown) {
   return mount(RichText, { props: { html } })

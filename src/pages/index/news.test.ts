@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import '@/components/discovery/happyDomShim'
 import { bootApp } from '@/test/harness'
 
 function article(news: Record<string, unknown> = {}, product: unknown[] = []) {

@@ -1,6 +1,6 @@
 // Test support only: two places where happy-dom parts from browsers in ways that make
-// DOMPurify misjudge the markup it walks. Browsers need none of this. Imported by the tests
-// that render server HTML.
+// DOMPurify misjudge the markup it walks. Browsers need none of this. Loaded for all tests
+// that run in a DOM, through the test set-up.
 
 // 1. DOMPurify reads an element's name through the getter on Node.prototype; happy-dom answers
 //    '' there and keeps the real getter on subclasses.
