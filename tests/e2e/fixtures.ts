@@ -25,6 +25,7 @@ export interface RunningServer {
 
 /** Each worker runs its own reference server on a fresh demo database, serving the built app. */
 export const test = base.extend<{ app: Page }, { server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
   server: [async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'qoravel-e2e-'))
     const port = await freePort()
