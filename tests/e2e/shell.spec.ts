@@ -18,12 +18,12 @@ test.describe('the app shell', () => {
 
   test('a lost login leaves the login page as the only page, with the notice shown', async ({ app }) => {
     await topPage(app).locator('.tab', { hasText: '民宿' }).click()
-    await app.route('**/index/product/list', route => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 5, message: '请先登录' }) }))
-    await topPage(app).locator('.tab', { hasText: '首页' }).click()
-    await topPage(app).locator('.tab', { hasText: '民宿' }).click()
+    await expect(topPage(app).locator('.row').first()).toBeVisible()
+    // Not logged in: the server answers the member's record with code 5.
+    await topPage(app).locator('.tab', { hasText: '我的' }).click()
     await expect(app.getByText('你还没有登录，请登录！')).toBeVisible()
-    await expect(app.locator('.page-frame')).toHaveCount(1)
     await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mine/login')
+    await expect(app.locator('.page-frame')).toHaveCount(1)
   })
 
   test('the browser back button goes back one page', async ({ app }) => {
