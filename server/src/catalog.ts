@@ -7,28 +7,24 @@ import { dayText } from './time'
 export const HOMESTAY = 1
 export const COURTYARD = 2
 
-export interface ProductRow {
+/** The columns of a listing that are the same in the seed and in a read row. */
+export interface ListingFacts {
   product_id: number
-  product_type: number
   product_title: string
   product_image_cover: string
-  product_price_fen: number
   product_price_type: string
   num_now: number
-  label: string
   product_mianji: number
   product_huxing: string
   product_orientation: string
   product_louceng: string
   product_dianti: string
   product_niandai: string
-  product_shangjia: number
   product_ruzhu: string
   product_gongnuan: string
   product_zuqi: string
   product_address: string
   area_id: number
-  area_name: string
   product_latitude: number
   product_longitude: number
   product_tuiding: string
@@ -36,6 +32,14 @@ export interface ProductRow {
   product_qingjie: string
   product_jieke: string
   product_yaoqiu: string
+}
+
+export interface ProductRow extends ListingFacts {
+  product_type: number
+  product_price_fen: number
+  label: string
+  product_shangjia: number
+  area_name: string
   is_collection: number
 }
 

@@ -1,36 +1,14 @@
 // Forty homestays and twenty courtyards spread over the villages, every field filled.
+import type { ListingFacts } from '../catalog'
 import { DISTRICT, villages } from './areas'
 import { seededRandom } from './art'
 
-export interface SeedProduct {
-  product_id: number
+export interface SeedProduct extends ListingFacts {
   product_type: 1 | 2
-  product_title: string
-  product_image_cover: string
   price_fen: number
-  product_price_type: string
-  num_now: number
   label: string[]
-  product_mianji: number
-  product_huxing: string
-  product_orientation: string
-  product_louceng: string
-  product_dianti: string
-  product_niandai: string
   /** Seconds before the seed time that the listing was put up. */
   age_s: number
-  product_ruzhu: string
-  product_gongnuan: string
-  product_zuqi: string
-  product_address: string
-  area_id: number
-  product_latitude: number
-  product_longitude: number
-  product_tuiding: string
-  product_yajin: string
-  product_qingjie: string
-  product_jieke: string
-  product_yaoqiu: string
   rank: number
 }
 

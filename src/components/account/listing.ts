@@ -1,4 +1,5 @@
 import { navigateTo } from '@/app'
+import { listingPath } from '@/components/discovery/guards'
 
 /** The listing fields the favourites and history rows read. */
 export interface StayRow {
@@ -23,6 +24,5 @@ export function rowsOf(list: unknown): StayRow[] {
 
 /** Kind 1 is a homestay; every other kind opens as a courtyard. */
 export function openListing(id: unknown, type: unknown): void {
-  const isHomestay = type === 1 || type === '1'
-  void navigateTo(`${isHomestay ? '/pages/mins/detail' : '/pages/xiaoy/detail_xy'}?id=${String(id ?? '')}`)
+  void navigateTo(listingPath(id, type))
 }
