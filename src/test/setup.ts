@@ -1,4 +1,4 @@
-import { afterEach, vi } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
 
 // Page tests draw frames (web views) but must not fetch what they point at.
 const dom = (globalThis as { happyDOM?: { settings: { navigation: { disableChildFrameNavigation: boolean } } } }).happyDOM
@@ -9,4 +9,10 @@ if (typeof document !== 'undefined') await import('./happyDomShim')
 afterEach(() => {
   vi.useRealTimers()
   if (typeof document !== 'undefined') document.body.innerHTML = ''
+})
+
+// Some kit components measure themselves on short real timers after mounting (up to 300 ms);
+// let those run out while the DOM still exists, rather than after the test file has torn it down.
+afterAll(async () => {
+  if (typeof window !== 'undefined') await new Promise(resolve => setTimeout(resolve, 350))
 })
