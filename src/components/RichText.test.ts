@@ -19,7 +19,7 @@ function liveParts(root: Element): string[] {
       const value = el.getAttribute(attr) ?? ''
       if (attr.startsWith('on')) found.push(`${tag}[${attr}]`)
       if (['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset'].includes(attr) && !/^https?:\/\//i.test(value)) found.push(`${tag}[${attr}=${value}]`)
-      if (attr === 'style' && /url\(|expression/i.test(value)) found.push(`${tag}[style]`)
+      if (attr === 'style' && /url\(|expression|position\s*:\s*(?:fixed|sticky)/i.test(value)) found.push(`${tag}[style]`)
     }
   }
   return found
@@ -41,6 +41,7 @@ describe('rich text of the server', () => {
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">'],
     ['a style sheet', '<style>body { display: none }</style><p>text</p>'],
     ['a style that fetches', '<p style="background: url(https://evil.example/track)">x</p>'],
+    ['a style that covers the screen', '<a href="https://evil.example" style="position:fixed;inset:0;z-index:9999">领取红包</a>'],
     ['a base and a meta refresh', '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example">'],
     ['a mailto link', '<a href="mailto:a@b.c">mail</a>'],
     ['a body onload', '<body onload="window.hacked = 1"><p>x</p></body>'],

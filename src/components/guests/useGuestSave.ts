@@ -1,3 +1,4 @@
+import { onScopeDispose } from 'vue'
 import { request, toast } from '@/jsutl'
 
 export interface GuestSave {
@@ -9,17 +10,22 @@ export interface GuestSave {
   doneText: string
   /** The toast when the server refused it; the refusal stays silent without one. */
   refusedText?: string
-  /** Where the page goes a second after the toast. */
+  /** Where the page goes a second after the toast, if the member has not left it by then. */
   then: () => void
 }
 
 /**
  * The save of a guest form. One save is under way at a time, and after a success the page
  * waits to leave: a tap meanwhile sends nothing, so one save makes one guest and one page change.
- * A refusal or no answer lets the member try again.
+ * A refusal or no answer lets the member try again. A form that the member closed within that
+ * second moves nobody: going back again would close the page beneath, or leave the app.
  */
 export function useGuestSave(): (save: GuestSave) => void {
   let busy = false
+  let open = true
+  onScopeDispose(() => {
+    open = false
+  })
   return (save) => {
     if (busy) return
     const problem = save.problem?.()
@@ -40,7 +46,7 @@ export function useGuestSave(): (save: GuestSave) => void {
         toast(save.doneText)
         setTimeout(() => {
           busy = false
-          save.then()
+          if (open) save.then()
         }, 1000)
       },
       fail: () => {

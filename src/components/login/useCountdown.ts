@@ -11,6 +11,8 @@ export const countdownLabel = (left: number): string => `${left}s后重新获取
 export function useCountdown(seconds: number, onChange: (label: string) => void) {
   const left = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
+  // The start comes a second after the request: the page may be gone by then.
+  let closed = false
 
   const report = (label: string): void => onChange(label)
 
@@ -22,9 +24,9 @@ export function useCountdown(seconds: number, onChange: (label: string) => void)
   /** True while no countdown runs. */
   const canGetCode = (): boolean => timer === undefined
 
-  /** Starts counting down; a countdown that already runs keeps its pace. */
+  /** Starts counting down; a countdown that already runs keeps its pace, a closed page's never starts. */
   function start(): void {
-    if (timer !== undefined) return
+    if (timer !== undefined || closed) return
     left.value = seconds
     report(countdownLabel(left.value))
     timer = setInterval(() => {
@@ -38,7 +40,10 @@ export function useCountdown(seconds: number, onChange: (label: string) => void)
     }, 1000)
   }
 
-  onScopeDispose(stop)
+  onScopeDispose(() => {
+    closed = true
+    stop()
+  })
   report(COUNTDOWN_IDLE)
   return { canGetCode, start, left }
 }

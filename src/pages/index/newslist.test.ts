@@ -22,6 +22,17 @@ describe('news list', () => {
     expect(app.notices.log.loading).toBe(false)
   })
 
+  it.each([
+    ['1766332800', '2025-12-22'],
+    ['soon', ''],
+    [null, ''],
+    [{}, ''],
+    [' ', ''],
+  ])('dates a row published at %j as %j', async (news_time, shownDate) => {
+    const app = await open({ code: 1000, data: { data: [{ news_id: 1, news_title: '油菜花节开幕', news_time }] } })
+    expect(app.top().find('.news-row .date').text()).toBe(shownDate)
+  })
+
   it('opens a tapped article', async () => {
     const app = await open()
     await app.click('.news-row', 1)

@@ -51,6 +51,17 @@ describe('adding a guest', () => {
     expect(app.top().find('.name').text()).toBe('张安')
   })
 
+  it('a member who goes back before the second is up stays on the list', async () => {
+    const app = await boot(({ server }) => server.on('index/me/addContact', { code: 1000 }))
+    await app.open('contactlist')
+    await app.open('addcontact')
+    await fill(app, { name: '张安', idcard: '123' })
+    await app.clickText('完成', 'button')
+    await app.back()
+    await app.advance(1000)
+    expect(app.stack()).toEqual(['/pages/mine/mine', '/pages/mine/contactlist'])
+  })
+
   it('a second tap while the first add is under way adds no second guest and goes back once', async () => {
     const app = await boot(({ server }) => server.hold('index/me/addContact'))
     await app.open('contactlist')

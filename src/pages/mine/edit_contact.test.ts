@@ -51,6 +51,16 @@ describe('editing a guest', () => {
     expect(app.stack()).toEqual(['/pages/mine/mine', '/pages/mine/edit_contact'])
   })
 
+  it('a form closed before the second is up opens no list over the page beneath', async () => {
+    const app = await boot(({ server }) => server.on('index/me/editContact', { code: 1000 }))
+    await app.open('contactlist')
+    await app.open('/pages/mine/edit_contact?id=7')
+    await app.clickText('修改', 'button')
+    await app.back()
+    await app.advance(1000)
+    expect(app.stack()).toEqual(['/pages/mine/mine', '/pages/mine/contactlist'])
+  })
+
   it('a refusal shows "请修改信息" and stays', async () => {
     const app = await boot(({ server }) => server.on('index/me/editContact', { code: 1001, message: '身份证号不能为空' }))
     await app.open('/pages/mine/edit_contact?id=7')

@@ -24,6 +24,8 @@ describe('the profile view', () => {
     ['0', '男'],
     [1, '女'],
     [2, '女'],
+    [null, '女'],
+    ['', '女'],
   ])('shows gender %j as %s, with the other fields', async (gender, label) => {
     const app = await boot({ code: 1000, data: { ...member, member_gender: gender } })
     expect(app.text()).toContain(`性别${label}`)

@@ -128,6 +128,15 @@ describe('homestay detail map chooser', () => {
     expect(app.notices.log.alerts).toEqual([])
   })
 
+  it('still hands over a place name, and opens a tour address, that carry a broken character', async () => {
+    const app = await boot(detailAnswer({ area_name: '东\uD800湖', product_vr: 'https://tour.example/v\uDC00' }), t => t.notices.log.sheetAnswers.push(2))
+    await app.click('.location')
+    expect(app.phone.opened).toEqual(['androidamap://viewMap?sourceApplication=appname&poiname=%E4%B8%9C%EF%BF%BD%E6%B9%96&lat=30.51&lon=114.42&dev=0'])
+    await app.click('.vr')
+    expect(app.stack().at(-1)).toBe('/pages/xiaoy/webview')
+    expect(app.top().find('iframe').attributes('src')).toBe('https://tour.example/v%EF%BF%BD')
+  })
+
   it('opens nothing when the chooser is cancelled', async () => {
     const app = await boot(undefined, t => t.notices.log.sheetAnswers.push(-1))
     await app.click('.location')

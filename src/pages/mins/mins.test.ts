@@ -161,6 +161,19 @@ describe('search and first-page answers', () => {
     expect(app.toasts()).toEqual(['暂无数据'])
   })
 
+  it('skips what is no record among the cards, rows and sub-areas, and what is no text among the tags', async () => {
+    const app = await boot(({ server }) => {
+      server.on('index/product/list', listAnswer([null, listing(5, { label: [null, '近湖', {}, ''] }), 'x'], [null, 'x', { news_id: 3, recommend_title_two: '春游' }]))
+      server.on('index/product/getArea', { code: 1000, data: [null, { area_id: 11, area_name: '东湖片区' }, 7] })
+    })
+    expect(app.top().findAll('.card-two').map(c => c.text())).toEqual(['春游'])
+    expect(rowTitles(app)).toEqual(['湖畔小屋5'])
+    expect(app.top().findAll('.chip').map(c => c.text())).toEqual(['近湖'])
+    expect(await areaOptions(app)).toEqual(['东湖片区'])
+    await app.click('.card')
+    expect(app.server.last('index/news/newsDetail')?.body).toEqual({ id: '3' })
+  })
+
   it('hides the loading indicator when the list request gets no answer', async () => {
     const app = await boot(({ server }) => server.on('index/product/list', undefined))
     expect(app.notices.log.loadingShown).toBe(1)

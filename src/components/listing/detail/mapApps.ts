@@ -1,5 +1,6 @@
 import { qqMapKey } from '@/config'
 import { phone, showActionSheet, showAlert } from '@/platform'
+import { shown, wellFormed } from './types'
 
 export type MapApp = 'qq' | 'baidu' | 'amap'
 export type PhonePlatform = 'android' | 'ios' | 'web'
@@ -29,7 +30,7 @@ function address(head: string, pairs: Pair[]): string {
 }
 
 function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+  return wellFormed(shown(v))
 }
 
 /**

@@ -1,4 +1,5 @@
 import { loadableAddress } from '@/platform/web/WebView.vue'
+import { shown, wellFormed } from './types'
 
 export type ListingKind = 'homestay' | 'courtyard'
 
@@ -8,8 +9,7 @@ export type ListingKind = 'homestay' | 'courtyard'
  */
 export function vrTarget(kind: ListingKind, productVr: unknown): string {
   const page = kind === 'homestay' ? '../xiaoy/webview' : './webview'
-  const vr = typeof productVr === 'string' || typeof productVr === 'number' ? String(productVr) : ''
-  return `${page}?product_vr=${encodeURIComponent(vr)}`
+  return `${page}?product_vr=${encodeURIComponent(wellFormed(shown(productVr)))}`
 }
 
 /** The tour address from the viewer's query: decoded, and kept only when it is a web address. */
