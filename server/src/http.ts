@@ -46,6 +46,25 @@ export function pageRecord<T>(rows: T[], total: number, page: number): PageRecor
 const MAX_ID = 2 ** 31 - 1
 const MAX_PAGE = 100000
 
+/**
+ * True for a text holding a character no form field can: a control character other than tab and line breaks (a NUL
+ * ends the text for SQLite's own functions), or half of a surrogate pair standing alone (stored, it comes back as
+ * three U+FFFD).
+ */
+function unreadable(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true
+    if (c >= 0xdc00 && c <= 0xdfff) return true
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1)
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true
+      i++
+    }
+  }
+  return false
+}
+
 /** Reads one field at a time and refuses values of the wrong kind with a message naming the field. */
 export class Input {
   private readonly fields: Record<string, unknown>
@@ -72,6 +91,7 @@ export class Input {
     if (typeof value === 'number' && Number.isFinite(value)) return String(value)
     if (typeof value !== 'string') refuse(`${label}格式不正确`)
     const trimmed = value.trim()
+    if (unreadable(trimmed)) refuse(`${label}含有无法识别的字符`)
     if ([...trimmed].length > max) refuse(`${label}不能超过${max}个字`)
     return trimmed
   }

@@ -6,9 +6,13 @@ import QRCode from 'qrcode'
 import { HOMESTAY, toFen } from './catalog'
 import type { AppContext } from './context'
 import { type Answer, type Input, ok, refuse } from './http'
-import { dayStart, DAY_S, parseDay, stampText } from './time'
+import { dayStart, DAY_S, dayText, parseDay, stampText } from './time'
 
 const MAX_NIGHTS = 90
+/** How far ahead a stay may start: the app's calendar offers 90 days, the server takes up to a year. */
+const BOOK_AHEAD_DAYS = 365
+/** Statuses whose stay still holds its room: awaiting confirmation, confirmed and staying. */
+const HOLDING_ROOM = [0, 1, 2]
 const MAX_QUANTITY = 99
 const MAX_GUESTS = 20
 
@@ -44,6 +48,17 @@ interface Draft {
   product_image: string
   product_address: string
   guests: Guest[]
+  /** Rooms of the homestay; each night of a booking must leave one free. 0 for offers. */
+  rooms: number
+}
+
+/** Refuses a booking when some night of [start, end) already has every room of the homestay taken. */
+function checkRoomsFree(ctx: AppContext, draft: Draft): void {
+  const taken = ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE order_type = 1 AND product_id = ?
+    AND order_status IN (${HOLDING_ROOM.join(', ')}) AND order_start <= ? AND order_end > ?`)
+  for (let night = draft.order_start; night < draft.order_end; night += DAY_S) {
+    if ((taken.get(draft.product_id, night, night) as { n: number }).n >= draft.rooms) refuse(`${dayText(night)}已订满，请换个日期`)
+  }
 }
 
 function bookingDraft(ctx: AppContext, memberId: number, input: Input): Draft {
@@ -61,6 +76,7 @@ function bookingDraft(ctx: AppContext, memberId: number, input: Input): Draft {
   const end = parseDay(endText)
   if (start === null || end === null) refuse('日期格式不正确')
   if (start < dayStart(ctx.clock())) refuse('入住日期不能早于今天')
+  if (start > dayStart(ctx.clock()) + BOOK_AHEAD_DAYS * DAY_S) refuse('只能预订一年以内的日期')
   if (end <= start) refuse('离店日期须晚于入住日期')
   const nights = Math.round((end - start) / DAY_S)
   if (nights > MAX_NIGHTS) refuse(`单次最多预订${MAX_NIGHTS}晚`)
@@ -74,6 +90,7 @@ function bookingDraft(ctx: AppContext, memberId: number, input: Input): Draft {
   return {
     order_type: 1, product_id: productId, business_id: 0, order_start: start, order_end: end, order_money_fen: nights * product.product_price_fen,
     quantity: nights, product_title: product.product_title, product_image: product.product_image_cover, product_address: product.product_address, guests,
+    rooms: product.num_now,
   }
 }
 
@@ -93,6 +110,7 @@ function offerDraft(ctx: AppContext, memberId: number, input: Input): Draft {
   return {
     order_type: 2, product_id: productId, business_id: offer.business_id, order_start: now, order_end: now, order_money_fen: fen,
     quantity, product_title: offer.product_title, product_image: offer.product_image_cover, product_address: offer.product_address, guests,
+    rooms: 0,
   }
 }
 
@@ -107,6 +125,8 @@ export async function createOrder(ctx: AppContext, memberId: number, input: Inpu
   await writeFile(qrFile, await QRCode.toBuffer(`${ctx.publicUrl}index/scan/order/${orderNo}`, { width: 360, margin: 2 }))
   try {
     const orderId = ctx.db.transaction(() => {
+      // Checked where the order is written, so two bookings placed at once cannot share the last room.
+      if (draft.order_type === 1) checkRoomsFree(ctx, draft)
       const id = Number(ctx.db.prepare(`INSERT INTO orders (member_id, order_type, product_id, business_id, order_no, order_num_code,
         order_qrcode, order_start, order_end, order_money_fen, quantity, pay_type, order_status, product_title, product_image,
         product_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?)`).run(

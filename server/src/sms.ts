@@ -1,5 +1,5 @@
 // SMS login codes: six random digits, bound to one number, single use, short-lived, with send limits per number.
-import { createHash, randomInt } from 'node:crypto'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db'
 import { refuse } from './http'
 
@@ -33,6 +33,13 @@ const DAY_S = 86400
 
 function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex')
+}
+
+/** Compares two hashes in time that does not depend on where they first differ. */
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex')
+  const y = Buffer.from(b, 'hex')
+  return x.length === y.length && timingSafeEqual(x, y)
 }
 
 export class LoginCodes {
@@ -70,7 +77,7 @@ export class LoginCodes {
         'SELECT code_id, code_hash, wrong_tries FROM login_code WHERE phone = ? AND spent = 0 AND expires_at > ? ORDER BY sent_at DESC LIMIT 1',
       ).get(phone, now) as { code_id: number, code_hash: string, wrong_tries: number } | undefined
       if (!row) return 'none'
-      if (row.code_hash === hashCode(phone, code)) {
+      if (sameHash(row.code_hash, hashCode(phone, code))) {
         this.db.prepare('UPDATE login_code SET spent = 1 WHERE code_id = ?').run(row.code_id)
         return 'right'
       }

@@ -1,11 +1,11 @@
 // Picture uploads, and the file routes for uploaded pictures, seeded artwork and order QR codes.
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { stat, writeFile } from 'node:fs/promises'
+import { stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from './context'
-import { ok, refuse } from './http'
+import { ApiError, ok, REFUSED, refuse } from './http'
 import { answerError, sessionOf } from './routes/api'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -49,10 +49,11 @@ async function sendFile(reply: FastifyReply, file: string, ext: string, maxAge: 
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/index/me/uploadFile', async (req) => {
+    let stored: string | null = null
+    let writing = false
     try {
       if (sessionOf(ctx, req) === null) return { code: 5, message: '请先登录', data: null }
       if (!req.isMultipart()) refuse('请选择要上传的图片')
-      let stored: string | null = null
       for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } })) {
         if (part.type !== 'file') continue
         const bytes = await part.toBuffer()
@@ -61,16 +62,21 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         const kind = sniffImage(bytes)
         if (!kind) refuse('只能上传PNG、JPEG、GIF或WebP图片')
         stored = `${randomBytes(16).toString('hex')}.${kind}`
+        writing = true
         await writeFile(join(ctx.dirs.uploads, stored), bytes)
+        writing = false
       }
       if (!stored) refuse('请选择要上传的图片')
       return ok({ url: [`uploads/${stored}`] }, '上传成功')
     }
     catch (error) {
+      // A refused request keeps nothing of what it sent.
+      if (stored) await unlink(join(ctx.dirs.uploads, stored)).catch(() => undefined)
+      if (error instanceof ApiError || writing) return answerError(req, error)
       const code = (error as { code?: unknown }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 1001, message: '图片不能超过5MB', data: null }
-      if (typeof code === 'string' && code.startsWith('FST_')) return { code: 1001, message: '上传内容格式不正确', data: null }
-      return answerError(req, error)
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: REFUSED, message: '图片不能超过5MB', data: null }
+      // Everything else went wrong while reading the sent parts (no boundary, cut short, too many parts).
+      return { code: REFUSED, message: '上传内容格式不正确', data: null }
     }
   })
 

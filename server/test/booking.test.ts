@@ -32,6 +32,11 @@ function booking(over: Record<string, unknown> = {}): Record<string, unknown> {
   }
 }
 
+/** A booking of `nights` nights from `days` after the test start, at the right amount. */
+function stay(days: number, nights = 1, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return booking({ order_start: day(days), order_end: day(days + nights), order_money: homestay.product_price * nights, ...over })
+}
+
 const orderCount = async (type: number) => (await s.post('order/list', { order_type: type }, session)).data.total as number
 
 describe('booking a homestay', () => {
@@ -48,6 +53,7 @@ describe('booking a homestay', () => {
     ['a check-out on the check-in day', { order_end: day(1) }, '离店日期须晚于入住日期'],
     ['a check-out before check-in', { order_start: day(3), order_end: day(1) }, '离店日期须晚于入住日期'],
     ['91 nights', { order_end: day(92) }, '单次最多预订90晚'],
+    ['a stay starting over a year ahead', { order_start: day(367), order_end: day(368) }, '只能预订一年以内的日期'],
     ['no guest', { contact_id: '' }, '请添加入住人'],
     ['a malformed guest list', { contact_id: '1;2' }, '入住人不正确'],
     ['an unknown guest', { contact_id: '99999' }, '入住人不存在，请重新选择'],
@@ -95,6 +101,62 @@ describe('booking a homestay', () => {
   })
 })
 
+describe('rooms of a homestay', () => {
+  // A homestay of its own for these bookings, with the rooms it has; each booking is for one room.
+  let listing: { product_id: number, product_price: number, num_now: number }
+  beforeAll(async () => {
+    const rows = []
+    for (let page = 1; page <= 4; page++) rows.push(...(await s.post('product/list', { type: 1, page })).data.product.data)
+    listing = rows.filter((p) => p.num_now > 0 && p.product_id !== homestay.product_id).sort((a, b) => a.num_now - b.num_now)[0]
+  })
+  const book = (from: number, nights: number) => s.post('order/createOrder', booking({
+    product_id: listing.product_id, order_start: day(from), order_end: day(from + nights), order_money: listing.product_price * nights,
+  }), session)
+  const fill = async (from: number, nights: number) => {
+    const ids: number[] = []
+    for (let i = 0; i < listing.num_now; i++) {
+      const answer = await book(from, nights)
+      expect(answer.code).toBe(1000)
+      ids.push(answer.data.order_id)
+    }
+    return ids
+  }
+
+  // Every room is taken for the two nights from `base`; then a stay shifted by `shift` days for `nights` nights is tried.
+  it.each([
+    ['the same nights', 200, 0, 2, 0],
+    ['a stay that starts on the second night', 210, 1, 3, 0],
+    ['a stay that covers both nights', 220, -1, 4, 1],
+    ['a stay that ends on the first night', 230, -1, 2, 1],
+  ])('refuses %s once every room is taken, naming the first full night', async (_name, base, shift, nights, fullAt) => {
+    await fill(base, 2)
+    const before = await orderCount(1)
+    refused(await book(base + shift, nights), `${day(base + shift + fullAt)}已订满，请换个日期`)
+    expect(await orderCount(1)).toBe(before)
+  })
+
+  it.each([
+    ['checks in on the morning the others check out', 240, 2, 1],
+    ['checks out on the morning the others check in', 250, -1, 1],
+  ])('books a stay that %s', async (_name, base, shift, nights) => {
+    await fill(base, 2)
+    expect((await book(base + shift, nights)).code).toBe(1000)
+  })
+
+  it('frees the nights of a cancelled booking', async () => {
+    const [first] = await fill(320, 1)
+    refused(await book(320, 1), `${day(320)}已订满，请换个日期`)
+    expect((await s.post('order/cancelOrder', { id: first }, session)).code).toBe(1000)
+    expect((await book(320, 1)).code).toBe(1000)
+  })
+
+  it('gives the last room to only one of two bookings sent at once', async () => {
+    for (let i = 1; i < listing.num_now; i++) expect((await book(340, 2)).code).toBe(1000)
+    const answers = await Promise.all([book(340, 2), book(341, 1)])
+    expect(answers.map((a) => a.code).sort()).toEqual([1000, 1001])
+  })
+})
+
 describe('buying an offer', () => {
   let offer: { product_id: number, product_price: number, ref_business_id: number }
   beforeAll(async () => { offer = (await s.post('business/productDetail', { id: 7 })).data.product })
@@ -134,8 +196,8 @@ describe('buying an offer', () => {
 
 describe('order lists and cancelling', () => {
   it('lists the newest first, filtered by a status given as number or text', async () => {
-    const first = (await s.post('order/createOrder', booking(), session)).data.order_id
-    const second = (await s.post('order/createOrder', booking(), session)).data.order_id
+    const first = (await s.post('order/createOrder', stay(100), session)).data.order_id
+    const second = (await s.post('order/createOrder', stay(101), session)).data.order_id
     const all = (await s.post('order/list', { order_type: 1 }, session)).data.data.map((o: { order_id: number }) => o.order_id)
     expect(all.indexOf(second)).toBeLessThan(all.indexOf(first))
     const asText = (await s.post('order/list', { order_type: 1, order_status: '0' }, session)).data
@@ -147,7 +209,7 @@ describe('order lists and cancelling', () => {
   })
 
   it('cancels an awaiting order once, moving it to the returns tab', async () => {
-    const { order_id } = (await s.post('order/createOrder', booking(), session)).data
+    const { order_id } = (await s.post('order/createOrder', stay(102), session)).data
     expect((await s.post('order/cancelOrder', { id: order_id }, session)).code).toBe(1000)
     refused(await s.post('order/cancelOrder', { id: order_id }, session), '只能取消待确定的订单')
     const returns = (await s.post('order/list', { order_type: 1, order_status: 4 }, session)).data.data

@@ -150,6 +150,25 @@ describe('favourites and history', () => {
   })
 })
 
+describe('history days follow the district clock', () => {
+  // The listing is opened just after 10:00 in the district; the UTC date turns 8 hours after the district's.
+  it.each([
+    ['at 23:50, ten minutes before the district midnight', 13 * 60 + 50, 'today'],
+    ['at 00:10, still the day before in UTC', 14 * 60 + 10, 'week'],
+    ['seven district days later, at 09:00', 7 * 24 * 60 - 60, 'week'],
+    ['eight district days later, at 00:10', 7 * 24 * 60 + 14 * 60 + 10, 'none'],
+  ])('shows a listing opened at 10:00 %s under %s', async (_when, minutes, where) => {
+    const h = await testServer()
+    const me = await h.login('13800000053')
+    await h.post('product/productDetail', { id: 5 }, me)
+    h.advance(minutes * 60_000)
+    const { today, week } = (await h.post('me/productHistory', {}, me)).data
+    const ids = (rows: Listing[]) => rows.map((p) => p.product_id)
+    expect({ today: ids(today), week: ids(week) }).toEqual({ today: where === 'today' ? [5] : [], week: where === 'week' ? [5] : [] })
+    await h.close()
+  })
+})
+
 describe('offers', () => {
   it('lists offers by kind and area, including the villages of a town', async () => {
     const town = (await s.post('index/getDefaultArea')).data.area_id

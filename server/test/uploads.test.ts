@@ -1,7 +1,12 @@
 // @vitest-environment node
 // Picture uploads: only real PNG, JPEG, GIF or WebP bytes up to 5 MB, stored under a name the server makes up.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Answer, multipart, PNG_BYTES, refused, testServer, type TestServer } from './helpers'
+import { captureSmsSender, createServer } from '../src/app'
+import { type Answer, multipart, PNG_BYTES, PUBLIC_URL, refused, START, testServer, type TestServer } from './helpers'
 
 let s: TestServer
 let session: string
@@ -88,5 +93,51 @@ describe('refused uploads', () => {
         business_logo: path, businehss_name: '店', bussiness_phone: '13800000031', business_hangye: '餐饮', business_text: '好', business_address: '村口',
       }, session), '店铺logo无效，请重新上传')
     }
+  })
+})
+
+describe('malformed upload requests', () => {
+  // A database file of its own, so the folder the pictures land in can be looked at.
+  let dir: string
+  let app: FastifyInstance
+  let token: string
+  const BOUNDARY = '----qoravel-parts'
+  const TYPE = `multipart/form-data; boundary=${BOUNDARY}`
+  const filePart = (field: string, name: string) => Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG_BYTES, Buffer.from('\r\n'),
+  ])
+  const fieldPart = (field: string) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\nv\r\n`)
+  const end = Buffer.from(`--${BOUNDARY}--\r\n`)
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qoravel-uploads-'))
+    const sms = captureSmsSender()
+    app = await createServer({ dbFile: join(dir, 'q.db'), publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => START, appDir: '/nonexistent' })
+    const post = async (path: string, body: unknown) => (await app.inject({ method: 'POST', url: `/index/${path}`, payload: body as object })).json() as Answer
+    await post('index_base/getVerificationCode', { phone: '13800000032' })
+    token = (await post('login/check', { phone: '13800000032', code: sms.last('13800000032') })).data.member_id
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['a multipart type without a boundary', 'abc', 'multipart/form-data'],
+    ['a body that is no multipart at all under a boundary', 'not multipart', TYPE],
+    ['a second file after a good one', Buffer.concat([filePart('url', 'a.png'), filePart('url', 'b.png'), end]), TYPE],
+    ['more text parts than a picture needs', Buffer.concat([...Array.from({ length: 8 }, (_, i) => fieldPart(`f${i}`)), filePart('url', 'a.png'), end]), TYPE],
+  ])('refuses %s with a message and keeps no file', async (_name, payload, type) => {
+    const res = await app.inject({ method: 'POST', url: '/index/me/uploadFile', payload, headers: { 'content-type': type, sessionid: token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 1001, message: expect.stringMatching(/^(上传内容格式不正确|请选择要上传的图片)$/) })
+    expect(readdirSync(join(dir, 'uploads'))).toEqual([])
+  })
+
+  it('still keeps a good picture, and only that one', async () => {
+    const res = await app.inject({ method: 'POST', url: '/index/me/uploadFile', payload: Buffer.concat([filePart('url', 'a.png'), end]), headers: { 'content-type': TYPE, sessionid: token } })
+    const [path] = (res.json() as Answer).data.url
+    expect(readdirSync(join(dir, 'uploads'))).toEqual([path.slice('uploads/'.length)])
   })
 })

@@ -26,17 +26,22 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   memberApi(app, ctx, 'me/editProfile', (input, memberId) => {
     const head = picture(input, 'member_head_pic', '头像')
     const nickname = input.text('member_nickname', '昵称', 20)
-    const gender = input.number('member_gender') ?? 0
+    // Left out, the gender stays as it was; anything but 0 or 1 is refused rather than saved as 0.
+    const gender = input.has('member_gender') ? input.number('member_gender') : null
     const phone = input.text('member_phone', '手机号', 20)
     const name = input.text('member_name', '真实姓名', 20)
     const idcard = input.text('member_idcard', '身份证号', 18)
     if (!nickname) refuse('请输入昵称')
-    if (gender !== 0 && gender !== 1) refuse('请选择性别')
+    if (input.has('member_gender') && gender !== 0 && gender !== 1) refuse('请选择性别')
     if (phone && !PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
     if (idcard && !ID_CARD.test(idcard)) refuse('身份证号格式不正确')
+    // A field left out keeps what is stored; empty text clears it.
+    const sent = (field: string, value: string) => (input.raw(field) === undefined || input.raw(field) === null ? null : value)
     ctx.db.prepare(`UPDATE member SET member_head_pic = COALESCE(NULLIF(?, ''), member_head_pic), member_nickname = ?,
-      member_gender = ?, member_phone = ?, member_name = ?, member_idcard = ? WHERE member_id = ?`)
-      .run(head, nickname, gender, phone, name, idcard.toUpperCase(), memberId)
+      member_gender = COALESCE(?, member_gender), member_phone = COALESCE(?, member_phone), member_name = COALESCE(?, member_name),
+      member_idcard = COALESCE(?, member_idcard) WHERE member_id = ?`)
+      .run(head, nickname, gender, sent('member_phone', phone), sent('member_name', name), sent('member_idcard', idcard.toUpperCase()),
+        memberId)
     return ok(null, '编辑成功')
   })
 
