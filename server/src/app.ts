@@ -12,6 +12,7 @@ import { REFUSED } from './http'
 import { pageRoutes } from './pages'
 import { businessRoutes } from './routes/business'
 import { contactRoutes } from './routes/contacts'
+import { enterpriseRoutes } from './routes/enterprise'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { meRoutes } from './routes/me'
@@ -107,8 +108,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   })
   app.options('/index/*', async (_req, reply) => reply.code(204).send())
 
-  for (const routes of [homeRoutes, loginRoutes, productRoutes, businessRoutes, newsRoutes, meRoutes, contactRoutes, orderRoutes,
-    uploadRoutes, pageRoutes]) routes(app, ctx)
+  for (const routes of [homeRoutes, loginRoutes, productRoutes, businessRoutes, newsRoutes, meRoutes, enterpriseRoutes, contactRoutes,
+    orderRoutes, uploadRoutes, pageRoutes]) routes(app, ctx)
 
   const appDir = opts.appDir ?? join(REPO, 'dist')
   const hasApp = existsSync(join(appDir, 'index.html'))

@@ -74,6 +74,15 @@ export function productOut(ctx: AppContext, row: ProductRow): Record<string, unk
   }
 }
 
+/**
+ * What a favourite's card says about sleeping: the layout as stored, and beds and guests from its bedrooms (every
+ * bedroom of the district's listings has one double bed). A layout without a bedroom count gives neither.
+ */
+export function sleepingFacts(row: Pick<ListingFacts, 'product_huxing'>): Record<string, unknown> {
+  const rooms = Number(/^(\d+)室/.exec(row.product_huxing)?.[1] ?? 0)
+  return rooms > 0 ? { product_huxing: row.product_huxing, product_beds: rooms, product_guests: rooms * 2 } : { product_huxing: row.product_huxing }
+}
+
 export function findProduct(db: DB, memberId: number | null, id: number): ProductRow | undefined {
   return db.prepare(`${PRODUCT_SELECT} WHERE p.product_id = ?`).get(memberId, id) as ProductRow | undefined
 }

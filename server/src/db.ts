@@ -5,6 +5,24 @@ export type DB = Database.Database
 
 const SCHEMA_VERSION = 1
 
+// Added after the first files were made: created where it is missing, so older files gain it too.
+const ENTERPRISE_APPLY = `
+CREATE TABLE IF NOT EXISTS enterprise_apply (
+  apply_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id) ON DELETE CASCADE,
+  enterprise_name TEXT NOT NULL,
+  enterprise_phone TEXT NOT NULL,
+  enterprise_type TEXT NOT NULL,
+  enterprise_desc TEXT NOT NULL,
+  enterprise_address TEXT NOT NULL,
+  enterprise_address_detail TEXT NOT NULL,
+  -- 0 while it waits for review.
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS enterprise_apply_pending ON enterprise_apply(member_id) WHERE status = 0;
+`
+
 const SCHEMA = `
 CREATE TABLE area (
   area_id INTEGER PRIMARY KEY,
@@ -175,7 +193,7 @@ CREATE TABLE business_apply (
   business_address TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-`
+${ENTERPRISE_APPLY}`
 
 /** Opens the database and creates the schema when the file is new. Answers whether it was new. */
 export function openDatabase(file: string): { db: DB, fresh: boolean } {
@@ -194,5 +212,6 @@ export function openDatabase(file: string): { db: DB, fresh: boolean } {
     db.close()
     throw new Error(`数据库版本 ${version} 比本服务新，请升级服务`)
   }
+  else db.exec(ENTERPRISE_APPLY)
   return { db, fresh }
 }

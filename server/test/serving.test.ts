@@ -13,7 +13,7 @@ const ENDPOINTS = [
   'product/collectionProduct', 'product/productDetail', 'order/createOrder', 'index_base/getVerificationCode', 'login/check',
   'me/index', 'me/checkJoinBusiness', 'me/editProfile', 'me/uploadFile', 'me/contactList', 'me/addContact', 'me/getContact',
   'me/editContact', 'me/delContact', 'me/productCollection', 'me/productHistory', 'order/list', 'order/cancelOrder',
-  'order/orderDetail', 'me/joinBusiness', 'index/zhuxiao',
+  'order/orderDetail', 'me/joinBusiness', 'index/zhuxiao', 'me/enterpriseJoin',
 ]
 
 let s: TestServer

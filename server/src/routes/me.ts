@@ -1,6 +1,6 @@
 // The member's own account: profile, merchant application, favourites, browsing history and cancellation.
 import type { FastifyInstance } from 'fastify'
-import { PRODUCT_SELECT, productOut, type ProductRow } from '../catalog'
+import { PRODUCT_SELECT, productOut, type ProductRow, sleepingFacts } from '../catalog'
 import type { AppContext } from '../context'
 import { type Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
 import { PHONE_PATTERN } from '../sms'
@@ -76,7 +76,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = ctx.db.prepare(`${PRODUCT_SELECT} WHERE c.member_id IS NOT NULL ORDER BY c.created_at DESC, p.product_id
       LIMIT ? OFFSET ?`).all(memberId, PER_PAGE, (page - 1) * PER_PAGE) as ProductRow[]
     const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM collection WHERE member_id = ?').get(memberId) as { n: number }
-    return ok(pageRecord(rows.map((r) => productOut(ctx, r)), n, page))
+    return ok(pageRecord(rows.map((r) => ({ ...productOut(ctx, r), ...sleepingFacts(r) })), n, page))
   })
 
   memberApi(app, ctx, 'me/productHistory', (_input, memberId) => {
