@@ -1,9 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
+import Icons from 'unplugin-icons/vite'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+import { kitIconsWithoutFont } from './scripts/kit-icons.ts'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
 
 // The dev server hands server paths to a running reference server.
@@ -24,6 +26,9 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     devHandle(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Icons are inline SVG components (`~icons/mdi/...`): no icon font on the first screen.
+    Icons({ compiler: 'vue3', scale: 1 }),
+    kitIconsWithoutFont(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
