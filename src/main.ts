@@ -1,6 +1,4 @@
 import { startApp } from '@/app/start'
 import './styles.css'
 
-void startApp('#app', {
-  onDrawn: () => document.getElementById('launch')?.remove(),
-})
+void startApp('#app')

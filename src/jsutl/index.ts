@@ -24,8 +24,8 @@ export {
   text2days,
   timeBeforeText,
 } from './format'
-export { isLogin } from './login'
-export type { LoginCallbacks } from './login'
+export { isLogin, setLoginNavigation } from './login'
+export type { LoginCallbacks, LoginNavigation } from './login'
 export { moneyTimes } from './money'
 export { isLostLogin, LOST_LOGIN_TEXT, parseAnswer, request, sessionHeaders } from './request'
 export type { Answer, Reply, RequestOptions } from './request'

@@ -1,6 +1,6 @@
 import { apiBase, networkTimeoutMs } from '@/config'
-import { reLaunch } from '@/app/navigation'
 import { platform } from '@/platform'
+import { relaunchAtLogin } from './login'
 import { clearStorage, getStorage, hasValue } from './store'
 import { toast } from './toast'
 
@@ -53,7 +53,7 @@ export function isLostLogin(answer: Answer): boolean {
 function handleLostLogin(): void {
   clearStorage()
   toast(LOST_LOGIN_TEXT)
-  void reLaunch('/pages/mine/login')
+  relaunchAtLogin()
 }
 
 /** The session header value, when the member is logged in. */

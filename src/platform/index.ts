@@ -1,7 +1,11 @@
 import type { ConfirmOptions, Platform } from './types'
+import { Capacitor } from '@capacitor/core'
 import { webPlatform } from './web'
 
 export type * from './types'
+export { loadableAddress } from './webview'
+export type { WebViewHandle, WebViewProps } from './webview'
+export { default as NoticeLayer } from './web/NoticeLayer.vue'
 
 let current: Platform | undefined
 
@@ -13,6 +17,18 @@ export function platform(): Platform {
 
 export function installPlatform(p: Platform): void {
   current = p
+}
+
+/**
+ * Chooses the facilities once, at start: the phone's plugins inside the phone shells, the
+ * browser's everywhere else. The phone's part is its own chunk, never loaded by a browser.
+ */
+export async function startPlatform(): Promise<Platform> {
+  if (!current && Capacitor.isNativePlatform()) {
+    const { nativePlatform } = await import('./native')
+    current = await nativePlatform()
+  }
+  return platform()
 }
 
 export const showLoading = (): void => platform().notices.showLoading()

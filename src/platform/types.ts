@@ -57,9 +57,25 @@ export interface Phone {
   openUrl: (url: string) => Promise<boolean>
 }
 
+/** The app's life on the phone (or in the browser tab). */
+export interface AppSystem {
+  /**
+   * Routes the phone's back button (the browser's back) into the app: `goBack` closes the top
+   * page; at a root page (`atRoot`) the app is left instead.
+   */
+  handleBack: (atRoot: () => boolean, goBack: () => void) => void
+  /** Leaves the app, as going back from a root page does. */
+  leaveApp: () => void
+  /** Calls `fn` each time the app returns to the foreground, until the returned stop is called. */
+  onForeground: (fn: () => void) => () => void
+  /** The entry page has drawn its first screen: the launch screen goes. */
+  drawn: () => void
+}
+
 export interface Platform {
   store: KeyValueStore
   http: Http
   notices: Notices
   phone: Phone
+  system: AppSystem
 }

@@ -1,5 +1,5 @@
 import type { Http, HttpReply, Notices, Phone, Platform, SystemInfo } from '@/platform'
-import { memoryStore } from '@/platform/web/store'
+import { memoryStore, testSystem } from '@/platform/testing'
 
 export interface SentCall {
   url: string
@@ -168,6 +168,6 @@ export function testPlatform(initialStore: Record<string, unknown> = {}) {
   const store = memoryStore(initialStore)
   const notices = recordingNotices()
   const phone = fakePhone()
-  const platform: Platform = { store, http: server.http, notices, phone }
+  const platform: Platform = { store, http: server.http, notices, phone, system: testSystem() }
   return { platform, server, store, notices, phone }
 }

@@ -4,7 +4,7 @@ import { bootApp } from '@/test/harness'
 
 // A stand-in web view: it records where the page puts it, and lets the test finish a load.
 const views = vi.hoisted(() => ({ props: [] as Record<string, unknown>[], scripts: [] as string[], load: () => {} }))
-vi.mock('@/platform/web/WebView.vue', async () => {
+vi.mock('@/platform/WebView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({

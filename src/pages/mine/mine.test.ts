@@ -5,7 +5,7 @@ import { bootApp } from '@/test/harness'
 type Setup = NonNullable<Parameters<typeof bootApp>[0]>['setup']
 
 // The customer-service page's chat is not fetched here.
-vi.mock('@/platform/web/WebView.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/platform/WebView.vue', () => ({ default: { render: () => null } }))
 
 const member = { member_nickname: '山野客', member_head_pic: 'uploads/head.png', member_gender: 1 }
 

@@ -1,4 +1,4 @@
-import type { WebViewHandle } from './WebView.vue'
+import type { WebViewHandle } from '../webview'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import WebView from './WebView.vue'

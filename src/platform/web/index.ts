@@ -3,7 +3,8 @@ import { webHttp } from './http'
 import { webNotices } from './notices'
 import { webPhone } from './phone'
 import { localStore } from './store'
+import { webSystem } from './system'
 
 export function webPlatform(): Platform {
-  return { store: localStore(), http: webHttp(), notices: webNotices(), phone: webPhone() }
+  return { store: localStore(), http: webHttp(), notices: webNotices(), phone: webPhone(), system: webSystem() }
 }

@@ -1,4 +1,4 @@
-import { loadableAddress } from '@/platform/web/WebView.vue'
+import { loadableAddress } from '@/platform'
 import { shown, wellFormed } from './types'
 
 export type ListingKind = 'homestay' | 'courtyard'

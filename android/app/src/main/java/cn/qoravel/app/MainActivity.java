@@ -1,0 +1,5 @@
+package cn.qoravel.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

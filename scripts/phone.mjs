@@ -1,0 +1,87 @@
+#!/usr/bin/env node
+// Builds the app for the phones and syncs it into android/ and ios/ (`npm run phone`), or runs any
+// other Capacitor command (`npm run cap -- open android`).
+//
+// The Capacitor CLI needs Node 22 while the rest of the project runs on Node 20 (better-sqlite3 is
+// built for it). So the CLI runs under a Node 22 binary from the npm registry, kept in a private
+// folder under node_modules/.cache: installed there on first use, it never lands in
+// node_modules/.bin, where it would replace the system's `node` for every other npm script.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import process from 'node:process'
+
+const NODE22 = '22.23.3'
+const root = resolve(import.meta.dirname, '..')
+const cliEntry = join(root, 'node_modules/@capacitor/cli/bin/capacitor')
+
+function fail(text) {
+  console.error(`\nphone: ${text}\n`)
+  process.exit(1)
+}
+
+function run(cmd, args, env = process.env) {
+  const done = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env })
+  if (done.error) fail(`${cmd} could not start: ${done.error.message}`)
+  if (done.status !== 0) process.exit(done.status ?? 1)
+}
+
+/** The server the phone app talks to: inside a phone app "the page's own origin" is the app itself. */
+export function checkApiBase(value) {
+  if (!value) {
+    return 'VITE_API_BASE is not set. The phone app has no origin of its own to reach the server by: '
+      + 'set it to the server\'s HTTPS address, e.g. VITE_API_BASE=https://stay.example.cn/ npm run phone'
+  }
+  let url
+  try {
+    url = new URL(value)
+  }
+  catch {
+    return `VITE_API_BASE="${value}" is not an address: give the server's full HTTPS address, e.g. https://stay.example.cn/`
+  }
+  if (url.protocol !== 'https:') {
+    return `VITE_API_BASE="${value}" is not HTTPS: the phone shells refuse plain HTTP (cleartext traffic is off)`
+  }
+  return ''
+}
+
+/** The npm package that carries the Node binary for this machine (no install script needed). */
+function nodePackage() {
+  const os = process.platform === 'win32' ? 'win' : process.platform
+  return `node-${os}-${process.arch}@${NODE22}`
+}
+
+function node22() {
+  if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath
+  const prefix = join(root, 'node_modules/.cache/qoravel-node22')
+  const pkg = nodePackage().replace(/@[^@]*$/, '')
+  const bin = process.platform === 'win32'
+    ? join(prefix, 'node_modules', pkg, 'bin/node.exe')
+    : join(prefix, 'node_modules', pkg, 'bin/node')
+  if (!existsSync(bin)) {
+    console.log(`phone: installing Node ${NODE22} for the Capacitor CLI into ${prefix}`)
+    mkdirSync(prefix, { recursive: true })
+    writeFileSync(join(prefix, 'package.json'), '{ "private": true }\n')
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+    run(npm, ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', nodePackage()])
+    if (!existsSync(bin)) fail(`Node ${NODE22} did not install at ${bin}`)
+  }
+  return bin
+}
+
+function cap(args) {
+  if (!existsSync(cliEntry)) fail('the Capacitor CLI is missing: run npm ci first')
+  run(node22(), [cliEntry, ...args])
+}
+
+const [mode, ...rest] = process.argv.slice(2)
+if (mode === 'cap') {
+  cap(rest)
+}
+else {
+  const problem = checkApiBase(process.env.VITE_API_BASE)
+  if (problem) fail(problem)
+  // The phone bundle is served by the shell itself: no service worker, same code otherwise.
+  run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { ...process.env, QORAVEL_PHONE: '1' })
+  cap(['sync', ...rest])
+}
