@@ -67,6 +67,19 @@ export const host = shallowReactive({
 let nextKey = 1
 let queue: Promise<unknown> = Promise.resolve()
 let leaveApp: () => void = () => {}
+let stackListeners: (() => void)[] = []
+
+/** Called after every change of the stack (open, back, tab switch, relaunch); returns the way to stop. */
+export function onStackChange(fn: () => void): () => void {
+  stackListeners.push(fn)
+  return () => {
+    stackListeners = stackListeners.filter(l => l !== fn)
+  }
+}
+
+function stackChanged(): void {
+  run(stackListeners)
+}
 
 /** What going back from a root page does (in a browser: leave the app's history entry). */
 export function setLeaveApp(fn: () => void): void {
@@ -119,6 +132,7 @@ async function mountTop(page: PageInstance, stack: PageInstance[]): Promise<void
   await nextTick()
   run(page.hooks.load, page.query)
   fireShow(page)
+  stackChanged()
 }
 
 function serial<T>(op: () => Promise<T>): Promise<T> {
@@ -131,19 +145,32 @@ function resolveFromTop(target: string) {
   return resolvePath(topPage()?.path ?? '/', target)
 }
 
+async function pushPage(path: string, query: Query): Promise<boolean> {
+  const def = findPage(path)
+  if (!def || def.tab) {
+    console.warn('navigation refused', path)
+    return false
+  }
+  const page = await create(def, query)
+  await mountTop(page, [...host.stack, page])
+  return true
+}
+
 /** Opens a page on top of the stack; tab pages and unknown paths are refused quietly. */
 export function navigateTo(target: string): Promise<boolean> {
   return serial(async () => {
     const { path, query } = resolveFromTop(target)
-    const def = findPage(path)
-    if (!def || def.tab) {
-      console.warn('navigation refused', target)
-      return false
-    }
-    const page = await create(def, query)
-    await mountTop(page, [...host.stack, page])
-    return true
+    return pushPage(path, query)
   })
+}
+
+/**
+ * Opens a page whose query is already split into texts (an address from outside the app):
+ * a tab page is switched to, any other page opens on top. Values are handed over as they are,
+ * so an "&" or "=" inside one stays part of it.
+ */
+export function openResolved(path: string, query: Query): Promise<boolean> {
+  return findPage(path)?.tab ? switchTab(path) : serial(() => pushPage(path, { ...query }))
 }
 
 /** Closes the top page; at the root it leaves the app. */
@@ -156,6 +183,7 @@ export function navigateBack(): Promise<boolean> {
     host.stack = host.stack.slice(0, -1)
     await nextTick()
     fireShow()
+    stackChanged()
     return true
   })
 }
@@ -174,6 +202,7 @@ export function switchTab(target: string): Promise<boolean> {
       host.stack = [existing]
       await nextTick()
       fireShow(existing)
+      stackChanged()
       return true
     }
     const page = await create(def, {})
@@ -209,4 +238,5 @@ export function resetHost(): void {
   host.stack = []
   host.tabs = {}
   queue = Promise.resolve()
+  stackListeners = []
 }

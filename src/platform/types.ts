@@ -57,8 +57,20 @@ export interface Phone {
   openUrl: (url: string) => Promise<boolean>
 }
 
+/** A browser's history with its moves: what an address bar needs. */
+export interface AddressBar {
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>
+  addEventListener: (type: 'popstate', fn: (e: PopStateEvent) => void) => void
+  removeEventListener: (type: 'popstate', fn: (e: PopStateEvent) => void) => void
+}
+
 /** The app's life on the phone (or in the browser tab). */
 export interface AppSystem {
+  /**
+   * The browser's address bar, where the app has one: the screen host keeps it in step with the
+   * pages and takes back and forward from it (then `handleBack` and `leaveApp` are not used).
+   */
+  addressBar?: AddressBar
   /**
    * Routes the phone's back button (the browser's back) into the app: `goBack` closes the top
    * page; at a root page (`atRoot`) the app is left instead.

@@ -1,31 +1,21 @@
 import type { AppSystem } from '../types'
 
 /**
- * The browser tab as the app's world: its back button is the app's go back (a guard history
- * entry catches it), at a root page it leaves the app's history; a tab shown again is the app
- * coming back to the foreground.
+ * The browser tab as the app's world: its address bar follows the pages and its back and forward
+ * buttons move through them (the screen host does both through `addressBar`); a tab shown again
+ * is the app coming back to the foreground.
  */
 export function webSystem(): AppSystem {
-  let leaving = false
   return {
-    handleBack(atRoot, goBack) {
-      history.replaceState({ qoravel: 'root' }, '')
-      history.pushState({ qoravel: 'guard' }, '')
-      window.addEventListener('popstate', () => {
-        if (leaving) return
-        if (!atRoot()) {
-          history.pushState({ qoravel: 'guard' }, '')
-          goBack()
-        }
-        else {
-          leaving = true
-          history.back()
-        }
-      })
+    addressBar: {
+      history: window.history,
+      addEventListener: (type, fn) => window.addEventListener(type, fn),
+      removeEventListener: (type, fn) => window.removeEventListener(type, fn),
     },
+    // The address bar carries the browser's back; there is no other back button to route.
+    handleBack() {},
     leaveApp() {
-      leaving = true
-      history.go(-2)
+      history.back()
     },
     onForeground(fn) {
       const listener = (): void => {

@@ -1,0 +1,79 @@
+import type { PageAddress } from './address'
+import { describe, expect, it } from 'vitest'
+import { addressOf, pageOfAddress, pageOfLink } from './address'
+
+describe('the page an address names', () => {
+  it.each([
+    ['/pages/mins/detail', '?id=3', { path: '/pages/mins/detail', query: { id: '3' } }],
+    ['/pages/mins/detail', '', { path: '/pages/mins/detail', query: {} }],
+    ['/pages/mins/pay', '?id=7&from=share', { path: '/pages/mins/pay', query: { id: '7', from: 'share' } }],
+    ['/pages/mine/order', 'status=2&flag', { path: '/pages/mine/order', query: { status: '2', flag: '' } }],
+    ['/pages/xiaoy/webview', '?product_vr=https%3A%2F%2Fvr.test%2Fa%3Fx%3D1%26y%3D2', { path: '/pages/xiaoy/webview', query: { product_vr: 'https://vr.test/a?x=1&y=2' } }],
+    ['/pages/index/news', '?id=%E6%96%B0%20%2B1', { path: '/pages/index/news', query: { id: '新 +1' } }],
+    ['/pages/index/news', '?id=50%&x=%zz', { path: '/pages/index/news', query: { id: '50%', x: '%zz' } }],
+    ['/pages/index/news', '?id=1&id=2&=5', { path: '/pages/index/news', query: { id: '2' } }],
+    ['/pages/index/news', '?id=%3Cscript%3Ealert(1)%3C%2Fscript%3E', { path: '/pages/index/news', query: { id: '<script>alert(1)</script>' } }],
+    ['/pages/mins/detail/', '?id=3', { path: '/pages/mins/detail', query: { id: '3' } }],
+  ])('%s%s', (pathname, search, page) => {
+    expect(pageOfAddress(pathname, search)).toEqual(page)
+  })
+
+  it.each([
+    ['/pages/mins/mins', '?id=4'],
+    ['/pages/index/index', ''],
+    ['/pages/mine/mine', '?x=1'],
+  ])('a tab page %s%s opens without a query', (pathname, search) => {
+    expect(pageOfAddress(pathname, search)).toEqual({ path: pathname, query: {} })
+  })
+
+  it.each(['/', '', '/index.html'])('the app\'s root %j is the home tab', (pathname) => {
+    expect(pageOfAddress(pathname, '?id=3')).toEqual({ path: '/pages/index/index', query: {} })
+  })
+
+  it.each(['/pages/index/detail_index', '/pages/mins', '/vr/41', '/pages/mins/detail.vue', '/PAGES/mins/detail', '/pages/mins/../mine/mine'])(
+    'names no page for %s',
+    (pathname) => {
+      expect(pageOfAddress(pathname, '?id=3')).toBeUndefined()
+    },
+  )
+})
+
+describe('the address a page shows', () => {
+  it.each([
+    [{ path: '/pages/mins/detail', query: { id: '3' } }, '/pages/mins/detail?id=3'],
+    [{ path: '/pages/mine/login', query: {} }, '/pages/mine/login'],
+    [{ path: '/pages/mins/mins', query: { id: '9' } }, '/pages/mins/mins'],
+    [{ path: '/pages/xiaoy/webview', query: { product_vr: 'https://vr.test/a?x=1&y=#2' } }, '/pages/xiaoy/webview?product_vr=https://vr.test/a%3Fx%3D1%26y%3D%232'],
+    [{ path: '/pages/index/news', query: { 'id': ' 7', 'a&b': '新' } }, '/pages/index/news?id=%207&a%26b=%E6%96%B0'],
+  ])('%j is at %s', (page, address) => {
+    expect(addressOf(page)).toBe(address)
+  })
+
+  it.each<PageAddress>([
+    { path: '/pages/xiaoy/webview', query: { product_vr: 'https://vr.test/t?a=1&b=%20x#frag' } },
+    { path: '/pages/index/news', query: { id: '<script>"\'&=?' } },
+    { path: '/pages/mine/order', query: { status: '', extra: '100%' } },
+  ])('opens the same page again: %j', (page) => {
+    const url = new URL(addressOf(page), 'https://app.test')
+    expect(pageOfAddress(url.pathname, url.search)).toEqual(page)
+  })
+})
+
+describe('the page a full link names', () => {
+  it.each([
+    ['qoravel://pages/mins/detail?id=3', { path: '/pages/mins/detail', query: { id: '3' } }],
+    ['qoravel:///pages/xiaoy/detail_xy?id=20', { path: '/pages/xiaoy/detail_xy', query: { id: '20' } }],
+    ['https://stay.example.com/pages/index/news?id=5', { path: '/pages/index/news', query: { id: '5' } }],
+    ['https://stay.example.com/', { path: '/pages/index/index', query: {} }],
+    ['qoravel://pages/mine/mine', { path: '/pages/mine/mine', query: {} }],
+  ])('%s', (link, page) => {
+    expect(pageOfLink(link)).toEqual(page)
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///pages/mins/detail', 'not a link', 'qoravel://pages/unknown', 'https://stay.example.com/admin'])(
+    'names no page for %s',
+    (link) => {
+      expect(pageOfLink(link)).toBeUndefined()
+    },
+  )
+})

@@ -1,0 +1,78 @@
+import type { Query } from './navigation'
+import { entryPath, findPage } from './pages'
+
+/** A page of the registry with the query it is opened with. */
+export interface PageAddress {
+  path: string
+  query: Query
+}
+
+// Characters that are legal inside a query value and make shared addresses easier to read.
+const READABLE = { '%3A': ':', '%2F': '/', '%40': '@', '%2C': ',' } as Record<string, string>
+
+function encodePart(text: string): string {
+  return encodeURIComponent(text).replace(/%3A|%2F|%40|%2C/g, m => READABLE[m]!)
+}
+
+function decodePart(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  }
+  catch {
+    // A stray "%" in a typed address is kept as written rather than refusing the whole address.
+    return text
+  }
+}
+
+/**
+ * The address (path and query) a page shows in the address bar. Tab pages never carry a query,
+ * since a tab is always shown without one.
+ */
+export function addressOf(page: PageAddress): string {
+  const def = findPage(page.path)
+  const entries = def?.tab ? [] : Object.entries(page.query)
+  if (!entries.length) return page.path
+  return `${page.path}?${entries.map(([k, v]) => `${encodePart(k)}=${encodePart(v)}`).join('&')}`
+}
+
+/**
+ * The page an address names: a registry path with its query as plain texts. The app's own root
+ * ("/", "/index.html") is the entry page; anything else that is not a registered page gives
+ * undefined. A query is only ever text for the page to read.
+ */
+export function pageOfAddress(pathname: string, search = ''): PageAddress | undefined {
+  let path = decodePart(pathname)
+  if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1)
+  if (path === '/' || path === '' || path === '/index.html') return { path: entryPath, query: {} }
+  const def = findPage(path)
+  if (!def) return undefined
+  const query: Query = {}
+  if (!def.tab) {
+    for (const pair of search.replace(/^\?/, '').split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const name = decodePart(eq === -1 ? pair : pair.slice(0, eq))
+      if (name) query[name] = eq === -1 ? '' : decodePart(pair.slice(eq + 1))
+    }
+  }
+  return { path: def.path, query }
+}
+
+/** The phone app's own link scheme. */
+export const APP_SCHEME = 'qoravel:'
+const LINK_SCHEMES = ['http:', 'https:', APP_SCHEME]
+
+/** The page a full link names (a shared https address or a `qoravel://` link), when it is one of ours. */
+export function pageOfLink(link: string): PageAddress | undefined {
+  let url: URL
+  try {
+    url = new URL(link)
+  }
+  catch {
+    return undefined
+  }
+  if (!LINK_SCHEMES.includes(url.protocol)) return undefined
+  // In a `qoravel://pages/...` link the first path segment is parsed as the host.
+  const pathname = url.protocol === APP_SCHEME && url.host ? `/${url.host}${url.pathname}` : url.pathname
+  return pageOfAddress(pathname, url.search)
+}

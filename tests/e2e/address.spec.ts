@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test'
+import { expect, login, test, topPage } from './fixtures'
+
+/** The path and query the address bar shows. */
+function address(page: Page): string {
+  const url = new URL(page.url())
+  return url.pathname + url.search
+}
+
+async function onPage(page: Page, path: string, query = ''): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-page', path)
+  await expect.poll(() => address(page)).toBe(path + query)
+}
+
+/** The title of a homestay as the server has it. */
+async function listingTitle(page: Page, id: number): Promise<string> {
+  const res = await page.request.post('index/product/productDetail', { data: { id } })
+  return ((await res.json()) as { data: { product_title: string } }).data.product_title
+}
+
+test.describe('every screen has an address', () => {
+  test('a homestay opens from its address, and going back lands on the home tab', async ({ page }) => {
+    const title = await listingTitle(page, 1)
+    await page.goto('/pages/mins/detail?id=1')
+    await expect(topPage(page).locator('h2.title')).toContainText(title)
+    await expect(page).toHaveTitle('详情页')
+    await page.goBack()
+    await onPage(page, '/pages/index/index')
+    await expect(page).toHaveTitle('首页')
+    await expect(page.locator('.page-frame')).toHaveCount(1)
+  })
+
+  test('a refresh on the booking page keeps the page and its query', async ({ app, server }) => {
+    await login(app, server)
+    await app.goto('/pages/mins/detail?id=1')
+    await topPage(app).getByRole('button', { name: '立即预订' }).click()
+    await onPage(app, '/pages/mins/pay', '?id=1')
+    const title = await listingTitle(app, 1)
+    await app.reload()
+    await onPage(app, '/pages/mins/pay', '?id=1')
+    await expect(topPage(app).getByText(title)).toBeVisible()
+    await expect(app).toHaveTitle('支付')
+  })
+
+  test('a tab switch changes the address', async ({ app }) => {
+    await onPage(app, '/pages/index/index')
+    for (const [label, path] of [['民宿', '/pages/mins/mins'], ['小院', '/pages/xiaoy/xiaoy'], ['首页', '/pages/index/index']] as const) {
+      await topPage(app).locator('.tab', { hasText: label }).click()
+      await onPage(app, path)
+    }
+  })
+
+  test('back and forward go through three pages and re-open each with its query', async ({ page }) => {
+    await page.goto('/pages/mins/detail?id=1')
+    await topPage(page).locator('.nearby .tile').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/detail_tj')
+    const offer = address(page)
+    expect(offer).toMatch(/^\/pages\/index\/detail_tj\?id=\d+$/)
+    await topPage(page).locator('.tally').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/business_info')
+    const merchant = address(page)
+    expect(merchant).toMatch(/^\/pages\/mine\/business_info\?id=\d+$/)
+
+    await page.goBack()
+    await onPage(page, '/pages/index/detail_tj', offer.slice(offer.indexOf('?')))
+    await page.goBack()
+    await onPage(page, '/pages/mins/detail', '?id=1')
+    await page.goBack()
+    await onPage(page, '/pages/index/index')
+    await expect(page.locator('.page-frame')).toHaveCount(1)
+
+    await page.goForward()
+    await onPage(page, '/pages/mins/detail', '?id=1')
+    await page.goForward()
+    await onPage(page, '/pages/index/detail_tj', offer.slice(offer.indexOf('?')))
+    await page.goForward()
+    await onPage(page, '/pages/mine/business_info', merchant.slice(merchant.indexOf('?')))
+    await expect(topPage(page).locator('.business-name, .name').first()).not.toBeEmpty()
+    await expect(page.locator('.page-frame')).toHaveCount(4)
+  })
+
+  test('a page that needs a login goes to the login page when opened from its address', async ({ page }) => {
+    await page.goto('/pages/mine/order?status=1')
+    await expect(page.getByText('你还没有登录，请登录！')).toBeVisible()
+    await onPage(page, '/pages/mine/login')
+    await expect(page.locator('.page-frame')).toHaveCount(1)
+  })
+
+  test('going back from a root page leaves the app', async ({ page }) => {
+    await page.goto('/vr/1')
+    await page.goto('/')
+    await onPage(page, '/pages/index/index')
+    await topPage(page).getByText('新闻', { exact: true }).first().click()
+    await onPage(page, '/pages/index/newslist')
+    await page.goBack()
+    await onPage(page, '/pages/index/index')
+    await page.goBack()
+    await expect.poll(() => address(page)).toBe('/vr/1')
+  })
+
+  test('an unknown path opens the home tab', async ({ page }) => {
+    await page.goto('/pages/index/detail_index?id=3')
+    await onPage(page, '/pages/index/index')
+  })
+
+  test('a hostile query is only text', async ({ page }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await page.goto('/pages/mins/detail?id=%3Cscript%3Ewindow.hit%3D1%3C%2Fscript%3E%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E')
+    await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mins/detail')
+    await page.goto('/pages/xiaoy/webview?product_vr=javascript:alert(document.domain)')
+    await expect(topPage(page)).toHaveAttribute('data-page', '/pages/xiaoy/webview')
+    await expect(topPage(page).getByText('返回')).toBeVisible()
+    await expect(page.locator('iframe[src^="javascript" i]')).toHaveCount(0)
+    await page.waitForTimeout(300)
+    expect(dialogs).toEqual([])
+    expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined()
+    await page.goBack()
+    await onPage(page, '/pages/index/index')
+  })
+})
