@@ -1,7 +1,8 @@
-import { defineComponent, h, ref } from 'vue'
+/* eslint-disable vue/one-component-per-file -- probe pages and their parts are defined beside the tests */
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/test/harness'
-import { onLoad, onShow } from './events'
+import { onLoad, onReachBottom, onShow } from './events'
 import { navigateTo, switchTab } from './navigation'
 import * as registry from './pages'
 
@@ -60,5 +61,32 @@ describe('page events', () => {
     log.length = 0
     document.dispatchEvent(new Event('visibilitychange'))
     expect(log).toEqual(['index show'])
+  })
+
+  it('drops the hooks of a part of the page once that part is gone', async () => {
+    const log: string[] = []
+    const shown = ref(true)
+    const Part = defineComponent({
+      setup() {
+        onShow(() => void log.push('part show'))
+        onReachBottom(() => void log.push('part bottom'))
+        return () => h('i')
+      },
+    })
+    const Page = defineComponent({
+      setup() {
+        onShow(() => void log.push('page show'))
+        return () => h('div', shown.value ? [h(Part)] : [])
+      },
+    })
+    const real = registry.findPage
+    vi.spyOn(registry, 'findPage').mockImplementation(path => (path === '/pages/mine/login' ? { ...real(path)!, load: async () => ({ default: Page }) } : real(path)))
+    const app = await bootApp({ at: '/pages/mine/login' })
+    log.length = 0
+    shown.value = false
+    await nextTick()
+    document.dispatchEvent(new Event('visibilitychange'))
+    await app.reachBottom()
+    expect(log).toEqual(['page show'])
   })
 })

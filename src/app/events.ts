@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue'
-import type { PageInstance, Query } from './navigation'
-import { inject } from 'vue'
+import type { PageHooks, PageInstance, Query } from './navigation'
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { host, topPage } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -11,24 +11,39 @@ function currentPage(): PageInstance {
   return page
 }
 
+/**
+ * Adds a hook to the page. A hook registered by a component inside the page (a child that comes
+ * and goes) is removed when that component unmounts, so it never runs for a part that is gone.
+ */
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
+  const hooks = currentPage().hooks[kind] as PageHooks[K][number][]
+  hooks.push(fn)
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      const at = hooks.indexOf(fn)
+      if (at !== -1) hooks.splice(at, 1)
+    })
+  }
+}
+
 /** Once, when the page is created, with the query of the navigation that opened it. */
 export function onLoad(fn: (query: Query) => void): void {
-  currentPage().hooks.load.push(fn)
+  register('load', fn)
 }
 
 /** Each time the page becomes visible. */
 export function onShow(fn: () => void): void {
-  currentPage().hooks.show.push(fn)
+  register('show', fn)
 }
 
 /** The user pulled the page down; only pages registered for it get this. */
 export function onPullDownRefresh(fn: () => void): void {
-  currentPage().hooks.pullDown.push(fn)
+  register('pullDown', fn)
 }
 
 /** The user scrolled to the end of the page's content. */
 export function onReachBottom(fn: () => void): void {
-  currentPage().hooks.reachBottom.push(fn)
+  register('reachBottom', fn)
 }
 
 /** The instance of the page a component belongs to. */

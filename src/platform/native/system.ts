@@ -9,10 +9,6 @@ function quietly(p: Promise<unknown>): void {
 }
 
 export function nativeSystem(): AppSystem {
-  // Every page draws its own top bar from the screen's top edge (on #f8f8f8, white or a picture):
-  // the status bar lies over it with dark content.
-  if (Capacitor.getPlatform() === 'android') quietly(StatusBar.setOverlaysWebView({ overlay: true }))
-  quietly(StatusBar.setStyle({ style: Style.Light }))
   return {
     handleBack(atRoot, goBack) {
       // The hardware back button (Android): go back a page; at a root page the app leaves.
@@ -31,6 +27,10 @@ export function nativeSystem(): AppSystem {
       return () => quietly(listening.then(handle => handle.remove()))
     },
     drawn() {
+      // Every page draws its own top bar from the screen's top edge (on #f8f8f8, white or a
+      // picture): the status bar lies over it with dark content.
+      if (Capacitor.getPlatform() === 'android') quietly(StatusBar.setOverlaysWebView({ overlay: true }))
+      quietly(StatusBar.setStyle({ style: Style.Light }))
       document.getElementById('launch')?.remove()
       quietly(SplashScreen.hide())
     },
