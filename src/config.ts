@@ -17,7 +17,19 @@ export const imgUrl: string = apiBase
 export const imgUploadUrl: string = apiBase
 /** Developer key handed to Tencent Maps as `referer`. */
 export const qqMapKey: string = env.VITE_QQMAP_KEY ?? ''
+/** The reference server's demo pages live on an origin of their own: the server's host on the next port. */
+function demoBase(base: string): string {
+  try {
+    const url = new URL(base)
+    url.port = String(Number(url.port || (url.protocol === 'https:' ? 443 : 80)) + 1)
+    return `${url.origin}/`
+  }
+  catch {
+    return base
+  }
+}
+
 /** Entry page of the outside live-chat service. */
-export const kefuUrl: string = env.VITE_KEFU_URL || `${apiBase}cs/jump?u=10001_20002&c=other&name=&desc=`
+export const kefuUrl: string = env.VITE_KEFU_URL || `${demoBase(apiBase)}cs/jump?u=10001_20002&c=other&name=&desc=`
 /** Requests, uploads and downloads give up after this long. */
 export const networkTimeoutMs = 60000

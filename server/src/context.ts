@@ -1,7 +1,8 @@
-// What every route needs: the database, the clock, sessions, login codes and where files live.
-import type { DB } from './db'
-import type { LoginCodes } from './sms'
+// What every route needs: the repositories, the clock, sessions, login codes, limits and where files live.
+import type { Limits } from './limits'
 import type { Sessions } from './sessions'
+import type { LoginCodes } from './sms'
+import type { Store } from './store'
 
 export interface Dirs {
   /** Seeded artwork, served at /media/... */
@@ -13,12 +14,15 @@ export interface Dirs {
 }
 
 export interface AppContext {
-  db: DB
-  /** Base URL written into VR and QR addresses; ends with '/'. */
+  store: Store
+  /** Base URL written into QR addresses; ends with '/'. */
   publicUrl: string
+  /** Base URL of the demo VR and chat pages, a separate origin; ends with '/'. */
+  demoUrl: string
   /** Whole seconds since the epoch. */
   clock: () => number
   sessions: Sessions
   codes: LoginCodes
+  limits: Limits
   dirs: Dirs
 }

@@ -1,29 +1,10 @@
-// The database: one SQLite file (or memory), its schema, and the step that brings an older file up to date.
+// The database: one SQLite file (or memory) and the migrations that bring any older file up to date, keyed by user_version.
 import Database from 'better-sqlite3'
 
 export type DB = Database.Database
 
-const SCHEMA_VERSION = 1
-
-// Added after the first files were made: created where it is missing, so older files gain it too.
-const ENTERPRISE_APPLY = `
-CREATE TABLE IF NOT EXISTS enterprise_apply (
-  apply_id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES member(member_id) ON DELETE CASCADE,
-  enterprise_name TEXT NOT NULL,
-  enterprise_phone TEXT NOT NULL,
-  enterprise_type TEXT NOT NULL,
-  enterprise_desc TEXT NOT NULL,
-  enterprise_address TEXT NOT NULL,
-  enterprise_address_detail TEXT NOT NULL,
-  -- 0 while it waits for review.
-  status INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
-);
-CREATE UNIQUE INDEX IF NOT EXISTS enterprise_apply_pending ON enterprise_apply(member_id) WHERE status = 0;
-`
-
-const SCHEMA = `
+/** The first release's schema (user_version 1). */
+const FIRST = `
 CREATE TABLE area (
   area_id INTEGER PRIMARY KEY,
   area_name TEXT NOT NULL,
@@ -193,25 +174,75 @@ CREATE TABLE business_apply (
   business_address TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-${ENTERPRISE_APPLY}`
+`
 
-/** Opens the database and creates the schema when the file is new. Answers whether it was new. */
+/** Abuse limits counted in the database, guesses per client, uploads per member, and indexes for expiring stays. */
+const LIMITS = `
+CREATE TABLE hit (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX hit_bucket ON hit(bucket, key, at);
+CREATE TABLE code_guess (
+  code_id INTEGER NOT NULL REFERENCES login_code(code_id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  wrong INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (code_id, client)
+);
+CREATE TABLE upload (
+  name TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX upload_member ON upload(member_id, created_at);
+CREATE INDEX orders_pending ON orders(order_status, order_type, created_at);
+CREATE INDEX orders_product ON orders(product_id, order_type, order_status);
+CREATE INDEX product_rank ON product(product_type, rank);
+`
+
+/** Enterprise applications; files made while this table was created on every start may have it already. */
+const ENTERPRISE_APPLY = `
+CREATE TABLE IF NOT EXISTS enterprise_apply (
+  apply_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id) ON DELETE CASCADE,
+  enterprise_name TEXT NOT NULL,
+  enterprise_phone TEXT NOT NULL,
+  enterprise_type TEXT NOT NULL,
+  enterprise_desc TEXT NOT NULL,
+  enterprise_address TEXT NOT NULL,
+  enterprise_address_detail TEXT NOT NULL,
+  -- 0 while it waits for review.
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS enterprise_apply_pending ON enterprise_apply(member_id) WHERE status = 0;
+`
+
+/** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY]
+export const SCHEMA_VERSION = MIGRATIONS.length
+
+/** Opens the database and applies the migrations it lacks, each in its own transaction. Answers whether it was new. */
 export function openDatabase(file: string): { db: DB, fresh: boolean } {
   const db = new Database(file)
   db.pragma('foreign_keys = ON')
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  const version = db.pragma('user_version', { simple: true }) as number
-  const fresh = version === 0
-  if (fresh) {
-    db.transaction(() => {
-      db.exec(SCHEMA)
-      db.pragma(`user_version = ${SCHEMA_VERSION}`)
-    })()
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('busy_timeout = 5000')
   }
-  else if (version > SCHEMA_VERSION) {
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (version > SCHEMA_VERSION) {
     db.close()
     throw new Error(`数据库版本 ${version} 比本服务新，请升级服务`)
   }
-  else db.exec(ENTERPRISE_APPLY)
-  return { db, fresh }
+  for (let v = version; v < SCHEMA_VERSION; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]!)
+      db.pragma(`user_version = ${v + 1}`)
+    })()
+  }
+  return { db, fresh: version === 0 }
 }

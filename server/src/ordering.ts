@@ -1,33 +1,34 @@
-// Placing an order: a homestay booking (type 1) or a merchant's offer (type 2), each checked in full before it is written.
+// Placing an order: a homestay booking (type 1) or a merchant's offer (type 2), each checked in full before it is
+// written. Unconfirmed stays hold their rooms for a limited time, and one member holds only a few at once.
 import { randomBytes, randomInt } from 'node:crypto'
-import { unlink, writeFile } from 'node:fs/promises'
+import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
 import QRCode from 'qrcode'
 import { HOMESTAY, toFen } from './catalog'
 import type { AppContext } from './context'
 import { type Answer, type Input, ok, refuse } from './http'
+import type { OrderGuest } from './store/orders'
 import { dayStart, DAY_S, dayText, parseDay, stampText } from './time'
 
 const MAX_NIGHTS = 90
 /** How far ahead a stay may start: the app's calendar offers 90 days, the server takes up to a year. */
 const BOOK_AHEAD_DAYS = 365
-/** Statuses whose stay still holds its room: awaiting confirmation, confirmed and staying. */
-const HOLDING_ROOM = [0, 1, 2]
 const MAX_QUANTITY = 99
 const MAX_GUESTS = 20
 
-interface Guest { contact_name: string, contact_idcard: string, contact_phone: string | null }
-
 /** The member's guests named by a comma-joined id list; refuses ids that are not this member's. */
-function guestsOf(ctx: AppContext, memberId: number, input: Input): Guest[] {
+function guestsOf(ctx: AppContext, memberId: number, input: Input): OrderGuest[] {
   const text = input.text('contact_id', '入住人', 500)
   if (!text) return []
   const parts = text.split(',').map((p) => p.trim())
   if (!parts.every((p) => /^\d{1,10}$/.test(p))) refuse('入住人不正确')
   const ids = [...new Set(parts.map(Number))]
   if (ids.length > MAX_GUESTS) refuse(`每单最多${MAX_GUESTS}位入住人`)
-  const find = ctx.db.prepare('SELECT contact_name, contact_idcard, contact_phone FROM contact WHERE contact_id = ? AND member_id = ?')
-  return ids.map((id) => (find.get(id, memberId) as Guest | undefined) ?? refuse('入住人不存在，请重新选择'))
+  return ids.map((id) => {
+    const c = ctx.store.members.contact(memberId, id) ?? refuse('入住人不存在，请重新选择')
+    return { contact_name: c.contact_name, contact_idcard: c.contact_idcard, contact_phone: c.contact_phone }
+  })
 }
 
 function moneyFen(input: Input): number {
@@ -47,26 +48,26 @@ interface Draft {
   product_title: string
   product_image: string
   product_address: string
-  guests: Guest[]
+  guests: OrderGuest[]
   /** Rooms of the homestay; each night of a booking must leave one free. 0 for offers. */
   rooms: number
 }
 
+/** Cancels the stays that waited longer than the hold for the merchant's confirmation, freeing their rooms. */
+export function expireStays(ctx: AppContext): number {
+  return ctx.store.orders.expire(ctx.clock() - ctx.limits.stayHoldHours * 3600)
+}
+
 /** Refuses a booking when some night of [start, end) already has every room of the homestay taken. */
 function checkRoomsFree(ctx: AppContext, draft: Draft): void {
-  const taken = ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE order_type = 1 AND product_id = ?
-    AND order_status IN (${HOLDING_ROOM.join(', ')}) AND order_start <= ? AND order_end > ?`)
   for (let night = draft.order_start; night < draft.order_end; night += DAY_S) {
-    if ((taken.get(draft.product_id, night, night) as { n: number }).n >= draft.rooms) refuse(`${dayText(night)}已订满，请换个日期`)
+    if (ctx.store.orders.takenOn(draft.product_id, night) >= draft.rooms) refuse(`${dayText(night)}已订满，请换个日期`)
   }
 }
 
 function bookingDraft(ctx: AppContext, memberId: number, input: Input): Draft {
   const productId = input.requiredId('product_id', '房源编号')
-  const product = ctx.db.prepare(`SELECT product_type, product_title, product_image_cover, product_address, product_price_fen, num_now
-    FROM product WHERE product_id = ?`).get(productId) as
-    { product_type: number, product_title: string, product_image_cover: string, product_address: string, product_price_fen: number, num_now: number } | undefined
-  if (!product) refuse('房源不存在或已下架')
+  const product = ctx.store.orders.bookable(productId) ?? refuse('房源不存在或已下架')
   if (product.product_type !== HOMESTAY) refuse('小院暂不支持在线预订，请联系客服')
   const startText = input.text('order_start', '入住日期', 20)
   const endText = input.text('order_end', '离店日期', 20)
@@ -96,10 +97,7 @@ function bookingDraft(ctx: AppContext, memberId: number, input: Input): Draft {
 
 function offerDraft(ctx: AppContext, memberId: number, input: Input): Draft {
   const productId = input.requiredId('product_id', '商品编号')
-  const offer = ctx.db.prepare(`SELECT business_id, product_title, product_image_cover, product_address, product_price_fen
-    FROM offer WHERE product_id = ?`).get(productId) as
-    { business_id: number, product_title: string, product_image_cover: string, product_address: string, product_price_fen: number } | undefined
-  if (!offer) refuse('商品不存在或已下架')
+  const offer = ctx.store.catalog.offer(productId) ?? refuse('商品不存在或已下架')
   if (input.id('business_id', '商家') !== offer.business_id) refuse('商家与商品不符')
   const fen = moneyFen(input)
   const quantity = fen / offer.product_price_fen
@@ -114,34 +112,30 @@ function offerDraft(ctx: AppContext, memberId: number, input: Input): Draft {
   }
 }
 
-export async function createOrder(ctx: AppContext, memberId: number, input: Input): Promise<Answer> {
+export async function createOrder(ctx: AppContext, memberId: number, input: Input, log: FastifyBaseLogger): Promise<Answer> {
   const type = input.number('order_type')
   if (type !== 1 && type !== 2) refuse('订单类型不正确')
   const draft = type === 1 ? bookingDraft(ctx, memberId, input) : offerDraft(ctx, memberId, input)
   const now = ctx.clock()
   const orderNo = `${stampText(now)}${String(randomInt(0, 1000000)).padStart(6, '0')}`
-  const qrPath = `qrcode/${randomBytes(12).toString('hex')}.png`
-  const qrFile = join(ctx.dirs.qrcode, qrPath.slice('qrcode/'.length))
-  await writeFile(qrFile, await QRCode.toBuffer(`${ctx.publicUrl}index/scan/order/${orderNo}`, { width: 360, margin: 2 }))
-  try {
-    const orderId = ctx.db.transaction(() => {
-      // Checked where the order is written, so two bookings placed at once cannot share the last room.
-      if (draft.order_type === 1) checkRoomsFree(ctx, draft)
-      const id = Number(ctx.db.prepare(`INSERT INTO orders (member_id, order_type, product_id, business_id, order_no, order_num_code,
-        order_qrcode, order_start, order_end, order_money_fen, quantity, pay_type, order_status, product_title, product_image,
-        product_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?)`).run(
-        memberId, draft.order_type, draft.product_id, draft.business_id, orderNo, String(randomInt(10000000, 100000000)), qrPath,
-        draft.order_start, draft.order_end, draft.order_money_fen, draft.quantity, draft.product_title, draft.product_image,
-        draft.product_address, now).lastInsertRowid)
-      const addGuest = ctx.db.prepare(`INSERT INTO order_contact (order_id, position, contact_name, contact_idcard, contact_phone)
-        VALUES (?, ?, ?, ?, ?)`)
-      draft.guests.forEach((g, i) => addGuest.run(id, i, g.contact_name, g.contact_idcard, g.contact_phone))
-      return id
-    })()
-    return ok({ order_id: orderId, order_no: orderNo }, type === 1 ? '预订成功，请等待商家确认' : '下单成功')
-  }
-  catch (error) {
-    await unlink(qrFile).catch(() => undefined)
-    throw error
-  }
+  const qrName = `${randomBytes(12).toString('hex')}.png`
+  const picture = await QRCode.toBuffer(`${ctx.publicUrl}index/scan/order/${orderNo}`, { width: 360, margin: 2 })
+  const { orders } = ctx.store
+  const { guests, rooms: _rooms, ...facts } = draft
+  // Checked where the order is written, so two bookings placed at once cannot share the last room.
+  const orderId = ctx.store.db.transaction(() => {
+    if (draft.order_type === 1) {
+      expireStays(ctx)
+      const most = ctx.limits.pendingStaysPerMember
+      if (orders.pendingStays(memberId) >= most) refuse(`您已有${most}笔待确定的民宿订单，请等商家确认或取消后再预订`)
+      checkRoomsFree(ctx, draft)
+    }
+    return orders.add({
+      ...facts, member_id: memberId, order_no: orderNo, order_num_code: String(randomInt(10000000, 100000000)),
+      order_qrcode: `qrcode/${qrName}`, created_at: now,
+    }, guests)
+  })()
+  // The picture is written once its order exists; an order without one still stands and is logged.
+  await writeFile(join(ctx.dirs.qrcode, qrName), picture).catch((error: unknown) => log.error({ err: error, orderId }, 'QR picture not written'))
+  return ok({ order_id: orderId, order_no: orderNo }, type === 1 ? '预订成功，请等待商家确认' : '下单成功')
 }

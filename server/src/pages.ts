@@ -1,9 +1,15 @@
 // The demo pages the app embeds: a VR tour per listing and a customer-service chat. Both carry the header bar
-// (#burlcl .liveHeader) that the app hides, and a tiny `$` for the app's hiding script.
+// (#burlcl .liveHeader) that the app hides, and a tiny `$` for the app's hiding script. They are served on an origin
+// of their own (the demo port), so that a framed page can never read the app's storage or call the API as the app.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from './context'
 import { escapeHtml } from './http'
 import { scene } from './seed/art'
+
+/** Origins that may frame the demo pages: the app as served by this server, the phone build and a local dev server. */
+function framers(publicUrl: string): string {
+  return [new URL(publicUrl).origin, 'capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:*', 'http://127.0.0.1:*'].join(' ')
+}
 
 /** A minimal `$(selector)` with hide/show, enough for the app's `$('#burlcl .liveHeader').hide()`. */
 const DOLLAR = `function $(selector) {
@@ -12,17 +18,22 @@ const DOLLAR = `function $(selector) {
     hide: function () { list.forEach(function (el) { el.style.display = 'none'; }); return api; },
     show: function () { list.forEach(function (el) { el.style.display = ''; }); return api; } };
   return api;
-}`
+}
+// Inside the app the header is the app's to draw. The app's own hiding script cannot reach into a page of another
+// origin from a browser, so a framed page hides the header itself.
+if (window.top !== window.self) $('#burlcl .liveHeader').hide();`
 
 const BASE_CSS = `*{box-sizing:border-box}html,body{margin:0;height:100%;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
 .liveHeader{height:48px;display:flex;align-items:center;gap:10px;padding:0 16px;background:#4cd5a7;color:#fff;font-size:16px}
 .liveHeader b{font-size:17px}`
 
-function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+function sendPage(reply: FastifyReply, html: string, frameAncestors: string, status = 200): FastifyReply {
   return reply.code(status)
     .type('text/html; charset=utf-8')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:")
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Content-Security-Policy',
+      `default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors ${frameAncestors}`)
     .send(html)
 }
 
@@ -150,13 +161,14 @@ ${DOLLAR}
 })();
 </script></body></html>`
 
-export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function demoRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const ancestors = framers(ctx.publicUrl)
   app.get<{ Params: { id: string } }>('/vr/:id', async (req, reply) => {
     const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0
-    const row = ctx.db.prepare('SELECT product_title FROM product WHERE product_id = ?').get(id) as { product_title: string } | undefined
-    return row ? sendPage(reply, vrPage(row.product_title, id)) : sendPage(reply, missingPage(), 404)
+    const title = ctx.store.catalog.listingTitle(id)
+    return title === undefined ? sendPage(reply, missingPage(), ancestors, 404) : sendPage(reply, vrPage(title, id), ancestors)
   })
 
   // The query keys (u, c, name, desc) name the operator's account at a live-chat service; the demo needs none of them.
-  app.get('/cs/jump', async (_req, reply) => sendPage(reply, CS_PAGE))
+  app.get('/cs/jump', async (_req, reply) => sendPage(reply, CS_PAGE, ancestors))
 }

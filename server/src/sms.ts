@@ -1,7 +1,9 @@
-// SMS login codes: six random digits, bound to one number, single use, short-lived, with send limits per number.
+// SMS login codes: six random digits, bound to one number, single use, short-lived, with send limits per number,
+// per client and for the whole server, and wrong guesses counted per client so no stranger can void a member's code.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db'
 import { refuse } from './http'
+import { FIXED } from './limits'
+import type { AuthStore } from './store/auth'
 
 export interface SmsSender {
   send(phone: string, code: string): void | Promise<void>
@@ -14,6 +16,9 @@ export const consoleSmsSender: SmsSender = {
   },
 }
 
+/** For a server whose members log in some other way: codes go nowhere. */
+export const noSmsSender: SmsSender = { send() {} }
+
 /** A sender for tests that keeps the last code sent to each number. */
 export function captureSmsSender(): { sender: SmsSender, last(phone: string): string | undefined } {
   const codes = new Map<string, string>()
@@ -25,11 +30,13 @@ export function captureSmsSender(): { sender: SmsSender, last(phone: string): st
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
-const VALID_FOR_S = 5 * 60
-const MAX_WRONG_TRIES = 5
-const RESEND_AFTER_S = 60
-const MAX_PER_DAY = 10
+/** 139****5678: enough to tell numbers apart in a log, not enough to call one. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
 const DAY_S = 86400
+const LIMITED = 1002
 
 function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex')
@@ -42,52 +49,60 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-export class LoginCodes {
-  constructor(private readonly db: DB, private readonly sender: SmsSender, private readonly clock: () => number) {}
+export type CheckOutcome = 'right' | 'none' | 'wrong' | 'voided' | 'blocked'
 
-  /** Issues a new code for the number (voiding any earlier one) and hands it to the sender. */
-  async send(phone: string): Promise<void> {
+export class LoginCodes {
+  constructor(private readonly auth: AuthStore, private readonly sender: SmsSender, private readonly clock: () => number,
+    private readonly perMinute: number) {}
+
+  /** Issues a new code for the number and hands it to the sender; refusals send nothing and count nothing. */
+  async send(phone: string, client: string): Promise<void> {
     const now = this.clock()
-    const recent = this.db.prepare('SELECT MAX(sent_at) AS last, COUNT(*) AS n FROM login_code WHERE phone = ? AND sent_at > ?')
-      .get(phone, now - DAY_S) as { last: number | null, n: number }
-    if (recent.last !== null && now - recent.last < RESEND_AFTER_S) refuse('验证码发送过于频繁，请1分钟后再试', 1002)
-    if (recent.n >= MAX_PER_DAY) refuse('今日验证码发送次数已达上限，请明天再试', 1002)
+    const a = this.auth
+    const recent = a.sentToPhone(phone, now - DAY_S)
+    if (recent.last !== null && now - recent.last < FIXED.codeResendAfterS) refuse('验证码发送过于频繁，请1分钟后再试', LIMITED)
+    if (recent.n >= FIXED.codesPerPhonePerDay) refuse('今日验证码发送次数已达上限，请明天再试', LIMITED)
+    if (a.hits('sms', client, now - 60) >= FIXED.codesPerClientPerMinute || a.hits('sms', client, now - 3600) >= FIXED.codesPerClientPerHour) {
+      refuse('获取验证码过于频繁，请稍后再试', LIMITED)
+    }
+    if (a.hits('sms', '*', now - 60) >= this.perMinute) refuse('验证码发送繁忙，请稍后再试', LIMITED)
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
-    const id = this.db.transaction(() => {
-      this.db.prepare('UPDATE login_code SET spent = 1 WHERE phone = ? AND spent = 0').run(phone)
-      this.db.prepare('DELETE FROM login_code WHERE sent_at < ?').run(now - 2 * DAY_S)
-      return this.db.prepare('INSERT INTO login_code (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(phone, hashCode(phone, code), now, now + VALID_FOR_S).lastInsertRowid
-    })()
+    const id = a.transaction(() => {
+      a.dropCodesBefore(now - 2 * DAY_S)
+      a.dropHitsBefore(now - 2 * DAY_S)
+      a.hit('sms', client, now)
+      a.hit('sms', '*', now)
+      return a.addCode(phone, hashCode(phone, code), now, now + FIXED.codeValidS)
+    })
     try {
       await this.sender.send(phone, code)
     }
     catch {
-      this.db.prepare('UPDATE login_code SET spent = 1 WHERE code_id = ?').run(id)
+      a.dropCode(id)
       refuse('验证码发送失败，请稍后再试', 1003)
     }
+    // Only a code that reached the phone replaces the one before it.
+    a.voidOtherCodes(phone, id)
   }
 
-  /** Spends the number's current code if `code` matches it; a wrong guess counts against the code. */
-  check(phone: string, code: string): void {
+  /** Spends the number's current code if `code` matches it; a wrong guess counts for this client and for the code. */
+  check(phone: string, code: string, client: string): CheckOutcome {
     const now = this.clock()
-    // The outcome leaves the transaction as a value: throwing inside would roll back the counted try.
-    const outcome = this.db.transaction((): 'none' | 'right' | 'wrong' | 'voided' => {
-      const row = this.db.prepare(
-        'SELECT code_id, code_hash, wrong_tries FROM login_code WHERE phone = ? AND spent = 0 AND expires_at > ? ORDER BY sent_at DESC LIMIT 1',
-      ).get(phone, now) as { code_id: number, code_hash: string, wrong_tries: number } | undefined
+    const a = this.auth
+    return a.transaction((): CheckOutcome => {
+      if (a.hits('guess', client, now - 3600) >= FIXED.wrongPerClientPerHour) return 'blocked'
+      const row = a.liveCode(phone, now)
       if (!row) return 'none'
+      if (a.wrongGuesses(row.code_id, client) >= FIXED.wrongPerClient) return 'voided'
       if (sameHash(row.code_hash, hashCode(phone, code))) {
-        this.db.prepare('UPDATE login_code SET spent = 1 WHERE code_id = ?').run(row.code_id)
+        a.spendCode(row.code_id)
         return 'right'
       }
       const tries = row.wrong_tries + 1
-      this.db.prepare('UPDATE login_code SET wrong_tries = ?, spent = ? WHERE code_id = ?')
-        .run(tries, tries >= MAX_WRONG_TRIES ? 1 : 0, row.code_id)
-      return tries >= MAX_WRONG_TRIES ? 'voided' : 'wrong'
-    })()
-    if (outcome === 'none') refuse('验证码已失效，请重新获取')
-    if (outcome === 'voided') refuse('验证码错误次数过多，请重新获取')
-    if (outcome === 'wrong') refuse('验证码错误')
+      a.countWrong(row.code_id, tries, tries >= FIXED.wrongPerCode)
+      a.guessWrong(row.code_id, client)
+      a.hit('guess', client, now)
+      return tries >= FIXED.wrongPerCode || a.wrongGuesses(row.code_id, client) >= FIXED.wrongPerClient ? 'voided' : 'wrong'
+    })
   }
 }

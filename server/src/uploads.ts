@@ -1,18 +1,14 @@
-// Picture uploads, and the file routes for uploaded pictures, seeded artwork and order QR codes.
+// Picture uploads: who may send one, what is kept, and the clean-up of pictures nothing refers to.
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { stat, unlink, writeFile } from 'node:fs/promises'
+import { readdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from './context'
-import { ApiError, ok, REFUSED, refuse } from './http'
-import { answerError, sessionOf } from './routes/api'
+import { refuse } from './http'
+import { FIXED } from './limits'
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-const MEDIA_PATH = /^[a-z]+\/[a-z0-9-]+\.svg$/
-const QRCODE_NAME = /^[0-9a-f]{24}\.png$/
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+export const MEDIA_PATH = /^[a-z]+\/[a-z0-9-]+\.svg$/
 
 /** True for a picture path this server handed out: an uploaded picture or a piece of seeded artwork. */
 export function isServerPicture(path: string): boolean {
@@ -31,70 +27,50 @@ export function sniffImage(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
   return null
 }
 
-const TYPES: Record<string, string> = {
-  png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
+/** Refuses the member's next upload when the day's count or the stored bytes would run over. */
+export function checkQuota(ctx: AppContext, memberId: number, incoming = 0): void {
+  const { sent, bytes } = ctx.store.uploads.usage(memberId, ctx.clock() - 86400)
+  if (sent >= FIXED.uploadsPerDay) refuse(`每天最多上传${FIXED.uploadsPerDay}张图片，请明天再试`, 1002)
+  if (bytes + incoming > FIXED.uploadBytesPerMember) refuse('您的图片空间已满，请稍后再试', 1002)
 }
 
-async function sendFile(reply: FastifyReply, file: string, ext: string, maxAge: number): Promise<FastifyReply> {
-  const info = await stat(file).catch(() => null)
-  if (!info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
-  return reply
-    .type(TYPES[ext] ?? 'application/octet-stream')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .header('Cache-Control', `public, max-age=${maxAge}`)
-    .header('Content-Length', info.size)
-    .send(createReadStream(file))
+/** Stores a checked picture for the member and answers its path. */
+export async function storePicture(ctx: AppContext, memberId: number, bytes: Buffer): Promise<string> {
+  const kind = sniffImage(bytes) ?? refuse('只能上传PNG、JPEG、GIF或WebP图片')
+  checkQuota(ctx, memberId, bytes.length)
+  const name = `${randomBytes(16).toString('hex')}.${kind}`
+  // Recorded before it is written, so the clean-up never takes a file on its way in for a stray one.
+  ctx.store.uploads.add(name, memberId, bytes.length, ctx.clock())
+  try {
+    await writeFile(join(ctx.dirs.uploads, name), bytes)
+  }
+  catch (error) {
+    ctx.store.uploads.remove(name)
+    await unlink(join(ctx.dirs.uploads, name)).catch(() => undefined)
+    throw error
+  }
+  return `uploads/${name}`
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/index/me/uploadFile', async (req) => {
-    let stored: string | null = null
-    let writing = false
-    try {
-      if (sessionOf(ctx, req) === null) return { code: 5, message: '请先登录', data: null }
-      if (!req.isMultipart()) refuse('请选择要上传的图片')
-      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } })) {
-        if (part.type !== 'file') continue
-        const bytes = await part.toBuffer()
-        if (part.file.truncated) refuse('图片不能超过5MB')
-        if (part.fieldname !== 'url' || stored) continue
-        const kind = sniffImage(bytes)
-        if (!kind) refuse('只能上传PNG、JPEG、GIF或WebP图片')
-        stored = `${randomBytes(16).toString('hex')}.${kind}`
-        writing = true
-        await writeFile(join(ctx.dirs.uploads, stored), bytes)
-        writing = false
-      }
-      if (!stored) refuse('请选择要上传的图片')
-      return ok({ url: [`uploads/${stored}`] }, '上传成功')
+/**
+ * Removes pictures that no profile or application names a day after their upload, and files in the folder that no
+ * upload record knows and nothing names (left by a crash). Answers how many files went.
+ */
+export async function cleanUploads(ctx: AppContext, log?: FastifyBaseLogger): Promise<number> {
+  const { uploads } = ctx.store
+  let removed = 0
+  for (const name of uploads.unusedSince(ctx.clock() - FIXED.uploadKeepS)) {
+    await unlink(join(ctx.dirs.uploads, name)).catch(() => undefined)
+    uploads.remove(name)
+    removed++
+  }
+  const known = uploads.names()
+  for (const name of await readdir(ctx.dirs.uploads).catch(() => [] as string[])) {
+    if (UPLOAD_NAME.test(name) && !known.has(name) && !uploads.referenced(name)) {
+      await unlink(join(ctx.dirs.uploads, name)).catch(() => undefined)
+      removed++
     }
-    catch (error) {
-      // A refused request keeps nothing of what it sent.
-      if (stored) await unlink(join(ctx.dirs.uploads, stored)).catch(() => undefined)
-      if (error instanceof ApiError || writing) return answerError(req, error)
-      const code = (error as { code?: unknown }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: REFUSED, message: '图片不能超过5MB', data: null }
-      // Everything else went wrong while reading the sent parts (no boundary, cut short, too many parts).
-      return { code: REFUSED, message: '上传内容格式不正确', data: null }
-    }
-  })
-
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const { name } = req.params
-    if (!UPLOAD_NAME.test(name)) return reply.code(404).send('未找到')
-    return sendFile(reply, join(ctx.dirs.uploads, name), name.slice(name.lastIndexOf('.') + 1), 86400)
-  })
-
-  app.get<{ Params: { kind: string, name: string } }>('/media/:kind/:name', async (req, reply) => {
-    const { kind, name } = req.params
-    if (!MEDIA_PATH.test(`${kind}/${name}`)) return reply.code(404).send('未找到')
-    return sendFile(reply, join(ctx.dirs.media, kind, name), 'svg', 86400)
-  })
-
-  app.get<{ Params: { name: string } }>('/qrcode/:name', async (req, reply) => {
-    const { name } = req.params
-    if (!QRCODE_NAME.test(name)) return reply.code(404).send('未找到')
-    return sendFile(reply, join(ctx.dirs.qrcode, name), 'png', 3600)
-  })
+  }
+  if (removed) log?.info({ event: 'uploads_cleaned', removed }, 'unused pictures removed')
+  return removed
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Every endpoint, called as the app calls it, answers the fields the app reads under the names it reads them by.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Answer, day, multipart, PNG_BYTES, PUBLIC_URL, testServer, type TestServer } from './helpers'
+import { type Answer, day, DEMO_URL, multipart, PNG_BYTES, testServer, type TestServer } from './helpers'
 
 const PRODUCT_CARD = ['product_id', 'product_type', 'product_title', 'product_image_cover', 'product_mianji', 'product_huxing',
   'product_orientation', 'num_now', 'label', 'product_price', 'product_price_type', 'is_collection']
@@ -77,7 +77,7 @@ describe('listings', () => {
     const detail = (await s.post('product/productDetail', { id: 41 }, session)).data
     expectFields(detail, PRODUCT_DETAIL)
     expect(detail.label.every((l: unknown) => typeof l === 'string')).toBe(true)
-    expect(detail.product_vr).toBe(`${PUBLIC_URL}vr/41`)
+    expect(detail.product_vr).toBe(`${DEMO_URL}vr/41`)
     expectList(detail.guest_you_like, OFFER_CARD)
   })
 

@@ -1,6 +1,7 @@
 // A fresh server per test file: memory database, captured SMS codes and a clock the test moves.
 import type { FastifyInstance } from 'fastify'
 import { captureSmsSender, createServer } from '../src/app'
+import type { Limits } from '../src/limits'
 
 export interface Answer {
   code: number
@@ -13,23 +14,30 @@ export interface Answer {
 /** 2026-06-01 10:00 in the district (UTC+8). */
 export const START = Date.UTC(2026, 5, 1, 2, 0, 0)
 export const PUBLIC_URL = 'http://qoravel.test/'
+/** Where the demo VR and chat pages live: the public host on the next port. */
+export const DEMO_URL = 'http://qoravel.test:81/'
 
 export interface TestServer {
   app: FastifyInstance
-  post(path: string, body?: unknown, session?: string): Promise<Answer>
+  /** Posts as the app does; `client` is the address the request comes from. */
+  post(path: string, body?: unknown, session?: string, client?: string): Promise<Answer>
   login(phone: string): Promise<string>
   sms: ReturnType<typeof captureSmsSender>
   advance(ms: number): void
   close(): Promise<void>
 }
 
-export async function testServer(opts: { appDir?: string } = {}): Promise<TestServer> {
+export async function testServer(opts: { appDir?: string, limits?: Partial<Limits>, dbFile?: string } = {}): Promise<TestServer> {
   let now = START
   const sms = captureSmsSender()
-  const app = await createServer({ dbFile: ':memory:', publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => now, appDir: opts.appDir ?? '/nonexistent' })
-  const post = async (path: string, body?: unknown, session?: string): Promise<Answer> => {
+  const app = await createServer({
+    dbFile: opts.dbFile ?? ':memory:', publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => now, appDir: opts.appDir ?? '/nonexistent',
+    limits: opts.limits,
+  })
+  const post = async (path: string, body?: unknown, session?: string, client?: string): Promise<Answer> => {
     const res = await app.inject({
       method: 'POST',
+      remoteAddress: client,
       url: `/index/${path}`,
       headers: { 'content-type': 'application/json;charset=utf-8', ...(session ? { sessionid: session } : {}) },
       payload: body === undefined ? '' : JSON.stringify(body),

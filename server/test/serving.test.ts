@@ -34,6 +34,8 @@ afterAll(async () => {
 })
 
 const get = (url: string) => s.app.inject({ method: 'GET', url })
+/** The demo pages answer on their own origin. */
+const demo = (url: string) => s.app.demo.inject({ method: 'GET', url })
 
 describe('the built app', () => {
   it.each(['/', '/pages/mine/login', '/pages/index/news?id=3'])('answers %s with the app page', async (url) => {
@@ -71,7 +73,7 @@ describe('the demo pages', () => {
   }
 
   it('gives every listing a draggable VR tour whose header the app can hide', async () => {
-    const res = await get('/vr/41')
+    const res = await demo('/vr/41')
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain('pointermove')
@@ -80,13 +82,13 @@ describe('the demo pages', () => {
   })
 
   it('answers an unknown tour with a page that still has the header', async () => {
-    const res = await get('/vr/9999')
+    const res = await demo('/vr/9999')
     expect(res.statusCode).toBe(404)
     expect(hidesHeader(res.body)).toBe(true)
   })
 
   it('serves a customer-service chat that never repeats the query back', async () => {
-    const res = await get('/cs/jump?u=10001_20002&c=other&name=%3Cscript%3Ealert(1)%3C%2Fscript%3E&desc=')
+    const res = await demo('/cs/jump?u=10001_20002&c=other&name=%3Cscript%3Ealert(1)%3C%2Fscript%3E&desc=')
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('在线客服')
     expect(res.body).not.toContain('alert(1)')

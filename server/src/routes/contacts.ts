@@ -1,27 +1,18 @@
 // Frequent guests: each member sees and changes only their own.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import type { DB } from '../db'
 import { type Input, ok, refuse } from '../http'
+import { Body, Id, NoBody, Text } from '../schema'
 import { PHONE_PATTERN } from '../sms'
-import { memberApi } from './api'
+import type { GuestFields } from '../store/members'
+import { memberApi, type RouteOptions } from './api'
 
-export interface ContactRow {
-  contact_id: number
-  contact_name: string
-  contact_idcard: string
-  contact_phone: string | null
-}
-
-const COLUMNS = 'contact_id, contact_name, contact_idcard, contact_phone'
 const MAX_GUESTS = 50
 
-export function ownContact(db: DB, memberId: number, contactId: number): ContactRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM contact WHERE contact_id = ? AND member_id = ?`).get(contactId, memberId) as
-    ContactRow | undefined
-}
+const GuestBody = Body({ contact_name: Text('姓名'), contact_idcard: Text('身份证号'), contact_phone: Text('手机号码') })
+const EditBody = Body({ ...GuestBody.properties, contact_id: Id('入住人编号') })
+const OneBody = Body({ contact_id: Id('入住人编号') })
 
-function guestFields(input: Input): { name: string, idcard: string, phone: string | null } {
+function guestFields(input: Input): GuestFields {
   const name = input.text('contact_name', '姓名', 20)
   const idcard = input.text('contact_idcard', '身份证号', 18)
   const phone = input.text('contact_phone', '手机号码', 20)
@@ -32,48 +23,33 @@ function guestFields(input: Input): { name: string, idcard: string, phone: strin
   return { name, idcard: idcard.toUpperCase(), phone: phone || null }
 }
 
-export function contactRoutes(app: FastifyInstance, ctx: AppContext): void {
-  memberApi(app, ctx, 'me/contactList', (_input, memberId) => {
-    return ok(ctx.db.prepare(`SELECT ${COLUMNS} FROM contact WHERE member_id = ? ORDER BY contact_id`).all(memberId))
+export default async function contactRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { members } = ctx.store
+
+  memberApi(app, ctx, 'me/contactList', NoBody, (_f, memberId) => ok(members.contacts(memberId)))
+
+  memberApi(app, ctx, 'me/getContact', OneBody, (f, memberId) => {
+    const id = f.id('contact_id', '入住人编号')
+    // The default guest is the member's first one.
+    if (id === null) return ok(members.firstContact(memberId))
+    return ok(members.contact(memberId, id) ?? refuse('入住人不存在'))
   })
 
-  memberApi(app, ctx, 'me/getContact', (input, memberId) => {
-    const id = input.id('contact_id', '入住人编号')
-    if (id === null) {
-      // The default guest is the member's first one.
-      const first = ctx.db.prepare(`SELECT ${COLUMNS} FROM contact WHERE member_id = ? ORDER BY contact_id LIMIT 1`).get(memberId)
-      return ok(first ?? null)
-    }
-    const contact = ownContact(ctx.db, memberId, id)
-    if (!contact) refuse('入住人不存在')
-    return ok(contact)
-  })
-
-  memberApi(app, ctx, 'me/addContact', (input, memberId) => {
-    const { name, idcard, phone } = guestFields(input)
-    const id = ctx.db.transaction(() => {
-      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM contact WHERE member_id = ?').get(memberId) as { n: number }
-      if (n >= MAX_GUESTS) return null
-      return Number(ctx.db.prepare('INSERT INTO contact (member_id, contact_name, contact_idcard, contact_phone) VALUES (?, ?, ?, ?)')
-        .run(memberId, name, idcard, phone).lastInsertRowid)
-    })()
+  memberApi(app, ctx, 'me/addContact', GuestBody, (f, memberId) => {
+    const id = members.addContact(memberId, guestFields(f), MAX_GUESTS)
     if (id === null) refuse(`常用入住人最多${MAX_GUESTS}位`)
     return ok({ contact_id: id }, '添加入住人成功')
   })
 
-  memberApi(app, ctx, 'me/editContact', (input, memberId) => {
-    const id = input.requiredId('contact_id', '入住人编号')
-    const { name, idcard, phone } = guestFields(input)
-    const changed = ctx.db.prepare(`UPDATE contact SET contact_name = ?, contact_idcard = ?, contact_phone = ?
-      WHERE contact_id = ? AND member_id = ?`).run(name, idcard, phone, id, memberId).changes
-    if (!changed) refuse('入住人不存在')
+  memberApi(app, ctx, 'me/editContact', EditBody, (f, memberId) => {
+    const id = f.requiredId('contact_id', '入住人编号')
+    if (!members.editContact(memberId, id, guestFields(f))) refuse('入住人不存在')
     return ok(null, '修改信息成功')
   })
 
-  memberApi(app, ctx, 'me/delContact', (input, memberId) => {
-    const id = input.requiredId('contact_id', '入住人编号')
-    const removed = ctx.db.prepare('DELETE FROM contact WHERE contact_id = ? AND member_id = ?').run(id, memberId).changes
-    if (!removed) refuse('入住人不存在')
+  memberApi(app, ctx, 'me/delContact', OneBody, (f, memberId) => {
+    const id = f.requiredId('contact_id', '入住人编号')
+    if (!members.deleteContact(memberId, id)) refuse('入住人不存在')
     return ok(null, '删除成功')
   })
 }

@@ -1,36 +1,63 @@
-// SMS login: ask for a code, then log in with it (a first login creates the member).
+// SMS login: ask for a code, log in with it (a first login creates the member), log out.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
 import { ok, refuse } from '../http'
-import { PHONE_PATTERN } from '../sms'
-import { openApi } from './api'
+import { Body, NoBody, Text } from '../schema'
+import { maskPhone, PHONE_PATTERN } from '../sms'
+import { openApi, type RouteOptions } from './api'
 
 export const DEFAULT_HEAD_PIC = 'media/avatar/default.svg'
 
-export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
-  openApi(app, ctx, 'index_base/getVerificationCode', async (input) => {
-    const phone = input.text('phone', '手机号', 20)
+const CodeBody = Body({ phone: Text('手机号') })
+const CheckBody = Body({ phone: Text('手机号'), code: Text('验证码') })
+
+const REFUSED_CODE: Record<string, string> = {
+  none: '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+  voided: '验证码错误次数过多，请重新获取',
+  blocked: '验证码错误次数过多，请稍后再试',
+}
+
+export default async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const { members } = ctx.store
+
+  openApi(app, ctx, 'index_base/getVerificationCode', CodeBody, async (f, _memberId, req) => {
+    const phone = f.text('phone', '手机号', 20)
     if (!phone) refuse('请输入手机号')
     if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
-    await ctx.codes.send(phone)
+    try {
+      await ctx.codes.send(phone, req.ip)
+    }
+    catch (error) {
+      req.log.warn({ event: 'code_refused', phone: maskPhone(phone), reason: (error as Error).message }, 'login code refused')
+      throw error
+    }
+    req.log.info({ event: 'code_sent', phone: maskPhone(phone) }, 'login code sent')
     return ok(null, '验证码已发送，5分钟内有效')
   })
 
-  openApi(app, ctx, 'login/check', (input) => {
-    const phone = input.text('phone', '手机号', 20)
-    const code = input.text('code', '验证码', 10)
+  openApi(app, ctx, 'login/check', CheckBody, (f, _memberId, req) => {
+    const phone = f.text('phone', '手机号', 20)
+    const code = f.text('code', '验证码', 10)
     if (!phone) refuse('请输入手机号')
     if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
     if (!code) refuse('请输入验证码')
     if (!/^\d{6}$/.test(code)) refuse('请输入6位数验证码')
-    ctx.codes.check(phone, code)
-    const token = ctx.db.transaction(() => {
-      const found = ctx.db.prepare('SELECT member_id FROM member WHERE login_phone = ?').get(phone) as { member_id: number } | undefined
-      const memberId = found?.member_id ?? Number(ctx.db.prepare(`INSERT INTO member
-        (login_phone, member_nickname, member_head_pic, member_gender, member_phone, created_at) VALUES (?, ?, ?, 0, ?, ?)`)
-        .run(phone, `游客${phone.slice(-4)}`, DEFAULT_HEAD_PIC, phone, ctx.clock()).lastInsertRowid)
+    const outcome = ctx.codes.check(phone, code, req.ip)
+    if (outcome !== 'right') {
+      req.log.warn({ event: 'login_failed', phone: maskPhone(phone), reason: outcome }, 'login failed')
+      refuse(REFUSED_CODE[outcome]!, outcome === 'blocked' ? 1002 : 1001)
+    }
+    const token = ctx.store.db.transaction(() => {
+      const memberId = members.findOrAdd(phone, `游客${phone.slice(-4)}`, DEFAULT_HEAD_PIC, ctx.clock())
       return ctx.sessions.start(memberId)
     })()
+    req.log.info({ event: 'login_succeeded', phone: maskPhone(phone) }, 'login succeeded')
     return ok({ member_id: token }, '登录成功')
+  })
+
+  // Logging out always succeeds on the phone, so the answer is the same whether a session was still open or not.
+  openApi(app, ctx, 'login/logout', NoBody, (_f, _memberId, req) => {
+    if (ctx.sessions.end(req.headers.sessionid)) req.log.info({ event: 'logout' }, 'session ended')
+    return ok(null, '已退出登录')
   })
 }

@@ -1,0 +1,36 @@
+// The abuse limits and lifetimes an operator may tune; the defaults are what a public district server runs with.
+
+export interface Limits {
+  /** A session unused for this many days ends. */
+  sessionIdleDays: number
+  /** A session ends this many days after login, however much it is used. */
+  sessionMaxDays: number
+  /** Login codes the whole server sends in a minute. */
+  smsPerMinute: number
+  /** Hours an unconfirmed stay holds its rooms before it is cancelled. */
+  stayHoldHours: number
+  /** Unconfirmed stays one member may hold at once. */
+  pendingStaysPerMember: number
+}
+
+export const DEFAULT_LIMITS: Limits = { sessionIdleDays: 30, sessionMaxDays: 90, smsPerMinute: 60, stayHoldHours: 24, pendingStaysPerMember: 3 }
+
+/** Fixed limits: the numbers the app's screens and messages are written for. */
+export const FIXED = {
+  codesPerPhonePerDay: 10,
+  codeResendAfterS: 60,
+  codesPerClientPerMinute: 5,
+  codesPerClientPerHour: 20,
+  codeValidS: 5 * 60,
+  /** Wrong guesses of one client that void a code for that client. */
+  wrongPerClient: 5,
+  /** Wrong guesses from all clients that void a code for everyone. */
+  wrongPerCode: 20,
+  /** Wrong guesses one client may make in an hour, over all numbers. */
+  wrongPerClientPerHour: 30,
+  uploadsPerDay: 20,
+  uploadBytesPerMember: 50 * 1024 * 1024,
+  uploadBytes: 5 * 1024 * 1024,
+  /** A picture nothing refers to this long after its upload is removed. */
+  uploadKeepS: 24 * 3600,
+} as const

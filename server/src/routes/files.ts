@@ -1,0 +1,82 @@
+// The picture upload, and the file routes for uploaded pictures, seeded artwork and order QR codes.
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, ok, REFUSED, refuse } from '../http'
+import { FIXED } from '../limits'
+import { checkQuota, MEDIA_PATH, storePicture, UPLOAD_NAME } from '../uploads'
+import { answerError, type RouteOptions, sessionOf } from './api'
+
+const QRCODE_NAME = /^[0-9a-f]{24}\.png$/
+const TOO_BIG = `图片不能超过${FIXED.uploadBytes / 1024 / 1024}MB`
+
+const TYPES: Record<string, string> = {
+  png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
+}
+
+async function sendFile(reply: FastifyReply, file: string, ext: string, maxAge: number): Promise<FastifyReply> {
+  const info = await stat(file).catch(() => null)
+  if (!info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+  return reply
+    .type(TYPES[ext] ?? 'application/octet-stream')
+    // A picture is never a page: nothing in it may run, even when opened on its own.
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    .header('Cache-Control', `public, max-age=${maxAge}`)
+    .header('Content-Length', info.size)
+    .send(createReadStream(file))
+}
+
+/** The bytes of the one file part named "url"; refuses anything else with a message. */
+async function readPicture(req: FastifyRequest): Promise<Buffer> {
+  let picked: Buffer | null = null
+  try {
+    for await (const part of req.parts({ limits: { fileSize: FIXED.uploadBytes, files: 1, fields: 5 } })) {
+      if (part.type !== 'file') continue
+      const bytes = await part.toBuffer()
+      if (part.file.truncated) refuse(TOO_BIG)
+      if (part.fieldname === 'url' && !picked) picked = bytes
+    }
+  }
+  catch (error) {
+    if (error instanceof ApiError) throw error
+    // Everything else went wrong while reading the sent parts (no boundary, cut short, too many parts).
+    refuse((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_BIG : '上传内容格式不正确', REFUSED)
+  }
+  return picked ?? refuse('请选择要上传的图片')
+}
+
+export default async function fileRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  app.post('/index/me/uploadFile', async (req) => {
+    try {
+      const memberId = sessionOf(ctx, req)
+      if (memberId === null) return { code: 5, message: '请先登录', data: null }
+      if (!req.isMultipart()) refuse('请选择要上传的图片')
+      checkQuota(ctx, memberId)
+      const picture = await readPicture(req)
+      // Stored only once the whole request was read: a refused request keeps nothing of what it sent.
+      return ok({ url: [await storePicture(ctx, memberId, picture)] }, '上传成功')
+    }
+    catch (error) {
+      return answerError(req, error)
+    }
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const { name } = req.params
+    if (!UPLOAD_NAME.test(name)) return reply.code(404).send('未找到')
+    return sendFile(reply, join(ctx.dirs.uploads, name), name.slice(name.lastIndexOf('.') + 1), 86400)
+  })
+
+  app.get<{ Params: { kind: string, name: string } }>('/media/:kind/:name', async (req, reply) => {
+    const { kind, name } = req.params
+    if (!MEDIA_PATH.test(`${kind}/${name}`)) return reply.code(404).send('未找到')
+    return sendFile(reply, join(ctx.dirs.media, kind, name), 'svg', 86400)
+  })
+
+  app.get<{ Params: { name: string } }>('/qrcode/:name', async (req, reply) => {
+    const { name } = req.params
+    if (!QRCODE_NAME.test(name)) return reply.code(404).send('未找到')
+    return sendFile(reply, join(ctx.dirs.qrcode, name), 'png', 3600)
+  })
+}

@@ -1,0 +1,39 @@
+// The listing query the home grid and the list screens share: filters read from the body, one page of cards.
+import { areaScope, cardOut, toFen } from '../catalog'
+import type { AppContext } from '../context'
+import { likePattern, PER_PAGE } from '../http'
+import { DAY_S } from '../time'
+
+/** Sort orders the list offers; any other value keeps the recommended order. */
+const SORTS = new Map([
+  ['1', 'p.product_mianji DESC, p.rank'],
+  ['2', 'p.product_price_fen ASC, p.rank'],
+  ['3', 'p.product_price_fen DESC, p.rank'],
+])
+const RECOMMENDED = 'p.rank, p.product_id'
+
+export interface ProductQuery {
+  type?: number
+  areaId?: number | null
+  keyword?: string
+  sort?: string
+  priceMin?: number | null
+  priceMax?: number | null
+  subAreaId?: number | null
+  withinDays?: number
+}
+
+/** One page of listing cards (or the first `limit`), with the total count. */
+export function queryProducts(ctx: AppContext, memberId: number | null, q: ProductQuery, page: number, limit = PER_PAGE) {
+  const areas = [q.areaId, q.subAreaId].filter((a): a is number => a !== null && a !== undefined).map((a) => areaScope(ctx, a))
+  const { rows, total } = ctx.store.catalog.listings(memberId, {
+    type: q.type || undefined,
+    areas,
+    pattern: q.keyword ? likePattern(q.keyword) : undefined,
+    minFen: q.priceMin === null || q.priceMin === undefined ? undefined : toFen(q.priceMin),
+    maxFen: q.priceMax === null || q.priceMax === undefined ? undefined : toFen(q.priceMax),
+    since: q.withinDays ? ctx.clock() - q.withinDays * DAY_S : undefined,
+    order: SORTS.get(q.sort ?? '') ?? RECOMMENDED,
+  }, limit, (page - 1) * limit)
+  return { rows: rows.map(cardOut), total }
+}

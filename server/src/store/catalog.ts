@@ -1,0 +1,208 @@
+// Areas, listings, merchants' offers and news as stored; every statement is prepared once, when the store opens.
+import type { DB } from '../db'
+import { StatementCache } from './cache'
+
+export interface AreaRow { area_id: number, area_name: string, parent_id: number | null }
+
+/** The columns a listing card shows (lists, grid, favourites, history, news). */
+export interface ListingCardRow {
+  product_id: number
+  product_type: number
+  product_title: string
+  product_image_cover: string
+  product_price_fen: number
+  product_price_type: string
+  num_now: number
+  label: string
+  product_mianji: number
+  product_huxing: string
+  product_orientation: string
+  product_address: string
+  area_id: number
+  area_name: string
+  product_shangjia: number
+  is_collection: number
+}
+
+export interface ListingRow extends ListingCardRow {
+  product_louceng: string
+  product_dianti: string
+  product_niandai: string
+  product_ruzhu: string
+  product_gongnuan: string
+  product_zuqi: string
+  product_latitude: number
+  product_longitude: number
+  product_tuiding: string
+  product_yajin: string
+  product_qingjie: string
+  product_jieke: string
+  product_yaoqiu: string
+}
+
+const CARD_COLUMNS = `p.product_id, p.product_type, p.product_title, p.product_image_cover, p.product_price_fen, p.product_price_type,
+  p.num_now, p.label, p.product_mianji, p.product_huxing, p.product_orientation, p.product_address, p.area_id, a.area_name,
+  p.product_shangjia, (c.member_id IS NOT NULL) AS is_collection`
+const DETAIL_COLUMNS = `${CARD_COLUMNS}, p.product_louceng, p.product_dianti, p.product_niandai, p.product_ruzhu, p.product_gongnuan,
+  p.product_zuqi, p.product_latitude, p.product_longitude, p.product_tuiding, p.product_yajin, p.product_qingjie, p.product_jieke,
+  p.product_yaoqiu`
+/** Bind the asking member's id (or null) first: it marks the member's favourites. */
+const FROM = `FROM product p JOIN area a ON a.area_id = p.area_id
+  LEFT JOIN collection c ON c.product_id = p.product_id AND c.member_id = ?`
+
+export interface ListingFilter {
+  type?: number
+  /** Area ids the listing must be in (an area with its villages). */
+  areas?: number[][]
+  /** A LIKE pattern matched against title and address. */
+  pattern?: string
+  minFen?: number
+  maxFen?: number
+  /** Put up at or after this time (seconds). */
+  since?: number
+  order: string
+}
+
+export interface OfferRow {
+  product_id: number
+  business_id: number
+  product_type: number
+  product_title: string
+  product_price_fen: number
+  product_address: string
+  product_image_cover: string
+  area_id: number
+  area_name: string
+}
+
+export interface OfferDetailRow extends OfferRow { imgs: string, product_text: string }
+
+export interface MerchantRow { business_id: number, business_name: string, business_logo: string, count: number }
+
+export interface NewsRow {
+  news_id: number
+  news_title: string
+  news_summary: string
+  news_image: string
+  news_time: number
+  news_hits: number
+}
+
+export interface RecommendRow { news_id: number, recommend_title_one: string, recommend_title_two: string, recommend_title_three: string }
+
+const OFFER_CARD = `o.product_id, o.business_id, o.product_type, o.product_title, o.product_price_fen, o.product_address,
+  o.product_image_cover, o.area_id, a.area_name`
+const NEWS_CARD = 'news_id, news_title, news_summary, news_image, news_time, news_hits'
+
+export class CatalogStore {
+  private readonly cache: StatementCache
+  private readonly s
+
+  constructor(db: DB) {
+    this.cache = new StatementCache(db)
+    this.s = {
+      defaultArea: db.prepare<[], { area_id: number, area_name: string }>(
+        'SELECT area_id, area_name FROM area WHERE parent_id IS NULL ORDER BY sort, area_id LIMIT 1'),
+      areas: db.prepare<[], AreaRow>('SELECT area_id, area_name, parent_id FROM area ORDER BY sort, area_id'),
+      area: db.prepare<[number], AreaRow>('SELECT area_id, area_name, parent_id FROM area WHERE area_id = ?'),
+      scope: db.prepare<[number, number], { area_id: number }>('SELECT area_id FROM area WHERE area_id = ? OR parent_id = ?'),
+      kids: db.prepare<[number], { area_id: number, area_name: string }>('SELECT area_id, area_name FROM area WHERE parent_id = ? ORDER BY sort'),
+      villages: db.prepare<[], { area_id: number, area_name: string }>(`SELECT k.area_id, k.area_name FROM area k
+        JOIN area t ON t.area_id = k.parent_id ORDER BY t.sort, k.sort`),
+      listing: db.prepare<[number | null, number], ListingRow>(`SELECT ${DETAIL_COLUMNS} ${FROM} WHERE p.product_id = ?`),
+      listingTitle: db.prepare<[number], { product_title: string }>('SELECT product_title FROM product WHERE product_id = ?'),
+      favourites: db.prepare<[number, number, number], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM}
+        WHERE c.member_id IS NOT NULL ORDER BY c.created_at DESC, p.product_id LIMIT ? OFFSET ?`),
+      viewed: db.prepare<[number, number, number, number], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM}
+        JOIN (SELECT product_id, MAX(seq) AS seen FROM history WHERE member_id = ? AND day >= ? AND day < ? GROUP BY product_id) h
+          ON h.product_id = p.product_id
+        ORDER BY h.seen DESC`),
+      newsListings: db.prepare<[number | null, number], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM}
+        JOIN news_product np ON np.product_id = p.product_id WHERE np.news_id = ? ORDER BY p.product_id`),
+      recommends: db.prepare<[number], RecommendRow>(`SELECT news_id, recommend_title_one, recommend_title_two, recommend_title_three
+        FROM recommend WHERE product_type = ? ORDER BY recommend_id`),
+      offer: db.prepare<[number], OfferDetailRow>(`SELECT ${OFFER_CARD}, o.imgs, o.product_text FROM offer o
+        JOIN area a ON a.area_id = o.area_id WHERE o.product_id = ?`),
+      merchantOffers: db.prepare<[number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o JOIN area a ON a.area_id = o.area_id
+        WHERE o.business_id = ? ORDER BY o.product_id LIMIT ? OFFSET ?`),
+      nearby: db.prepare<[number, number, number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o
+        JOIN area a ON a.area_id = o.area_id
+        WHERE o.product_id <> ? AND (? = 0 OR o.product_type = ?)
+        ORDER BY (COALESCE(a.parent_id, a.area_id) = (SELECT COALESCE(parent_id, area_id) FROM area WHERE area_id = ?)) DESC, o.product_id
+        LIMIT ?`),
+      merchant: db.prepare<[number], MerchantRow>(`SELECT b.business_id, b.business_name, b.business_logo,
+        (SELECT COUNT(*) FROM offer o WHERE o.business_id = b.business_id) AS count FROM business b WHERE b.business_id = ?`),
+      banners: db.prepare<[], { news_id: number, news_image: string }>(`SELECT news_id, banner_image AS news_image FROM news
+        WHERE banner_image IS NOT NULL ORDER BY news_time DESC LIMIT 4`),
+      latestNews: db.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
+      newsCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
+      readNews: db.prepare<[number], NewsRow & { news_content: string }>(
+        `UPDATE news SET news_hits = news_hits + 1 WHERE news_id = ? RETURNING ${NEWS_CARD}, news_content`),
+    }
+  }
+
+  defaultArea() { return this.s.defaultArea.get() }
+  areas() { return this.s.areas.all() }
+  area(id: number) { return this.s.area.get(id) }
+  /** The area and its villages, or null for an unknown area. */
+  scope(areaId: number): number[] | null {
+    const rows = this.s.scope.all(areaId, areaId)
+    return rows.some((r) => r.area_id === areaId) ? rows.map((r) => r.area_id) : null
+  }
+
+  kids(parentId: number) { return this.s.kids.all(parentId) }
+  villages() { return this.s.villages.all() }
+
+  listing(memberId: number | null, id: number) { return this.s.listing.get(memberId, id) }
+  listingTitle(id: number) { return this.s.listingTitle.get(id)?.product_title }
+
+  /** One page of listing cards with the total count. */
+  listings(memberId: number | null, f: ListingFilter, limit: number, offset: number): { rows: ListingCardRow[], total: number } {
+    const where: string[] = []
+    const args: unknown[] = []
+    if (f.type) { where.push('p.product_type = ?'); args.push(f.type) }
+    for (const scope of f.areas ?? []) {
+      where.push(`p.area_id IN (${scope.map(() => '?').join(',')})`)
+      args.push(...scope)
+    }
+    if (f.pattern) {
+      where.push("(p.product_title LIKE ? ESCAPE '\\' OR p.product_address LIKE ? ESCAPE '\\')")
+      args.push(f.pattern, f.pattern)
+    }
+    if (f.minFen !== undefined) { where.push('p.product_price_fen >= ?'); args.push(f.minFen) }
+    if (f.maxFen !== undefined) { where.push('p.product_price_fen <= ?'); args.push(f.maxFen) }
+    if (f.since !== undefined) { where.push('p.product_shangjia >= ?'); args.push(f.since) }
+    const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const rows = this.cache.get<unknown[], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM} ${filter} ORDER BY ${f.order} LIMIT ? OFFSET ?`)
+      .all(memberId, ...args, limit, offset)
+    const { n } = this.cache.get<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product p ${filter}`).get(...args)!
+    return { rows, total: n }
+  }
+
+  favourites(memberId: number, limit: number, offset: number) { return this.s.favourites.all(memberId, limit, offset) }
+  /** Listings the member opened between two day starts, most recent first. */
+  viewed(memberId: number, from: number, to: number) { return this.s.viewed.all(memberId, memberId, from, to) }
+  newsListings(memberId: number | null, newsId: number) { return this.s.newsListings.all(memberId, newsId) }
+  recommends(type: number) { return this.s.recommends.all(type) }
+
+  offer(id: number) { return this.s.offer.get(id) }
+  offers(type: number, scope: number[] | null, limit: number, offset: number): { rows: OfferRow[], total: number } {
+    const where = `WHERE o.product_type = ?${scope ? ` AND o.area_id IN (${scope.map(() => '?').join(',')})` : ''}`
+    const args = [type, ...(scope ?? [])]
+    const rows = this.cache.get<unknown[], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o JOIN area a ON a.area_id = o.area_id ${where}
+      ORDER BY o.product_id LIMIT ? OFFSET ?`).all(...args, limit, offset)
+    const { n } = this.cache.get<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM offer o ${where}`).get(...args)!
+    return { rows, total: n }
+  }
+
+  merchantOffers(businessId: number, limit: number, offset: number) { return this.s.merchantOffers.all(businessId, limit, offset) }
+  /** Offers near an area: same town first, then the rest of the district. */
+  nearby(areaId: number, limit: number, exceptId = 0, type = 0) { return this.s.nearby.all(exceptId, type, type, areaId, limit) }
+  merchant(id: number) { return this.s.merchant.get(id) }
+
+  banners() { return this.s.banners.all() }
+  news(limit: number, offset: number) { return this.s.latestNews.all(limit, offset) }
+  newsCount() { return this.s.newsCount.get()!.n }
+  /** Counts one read of the article and answers it. */
+  readNews(id: number) { return this.s.readNews.get(id) }
+}

@@ -1,0 +1,27 @@
+// The repositories over one database, opened together.
+import type { DB } from '../db'
+import { AuthStore } from './auth'
+import { CatalogStore } from './catalog'
+import { MemberStore } from './members'
+import { OrderStore } from './orders'
+import { UploadStore } from './uploads'
+
+export interface Store {
+  db: DB
+  catalog: CatalogStore
+  members: MemberStore
+  orders: OrderStore
+  auth: AuthStore
+  uploads: UploadStore
+}
+
+export function openStore(db: DB): Store {
+  return {
+    db,
+    catalog: new CatalogStore(db),
+    members: new MemberStore(db),
+    orders: new OrderStore(db),
+    auth: new AuthStore(db),
+    uploads: new UploadStore(db),
+  }
+}

@@ -1,0 +1,155 @@
+// Members and what belongs to them: profile, frequent guests, favourites, browsing history, merchant applications.
+import type { DB } from '../db'
+
+export interface ProfileRow {
+  member_nickname: string
+  member_head_pic: string
+  member_gender: number
+  member_phone: string
+  member_name: string
+  member_idcard: string
+}
+
+/** A profile change; null keeps what is stored. */
+export interface ProfileChange {
+  head: string | null
+  nickname: string
+  gender: number | null
+  phone: string | null
+  name: string | null
+  idcard: string | null
+}
+
+export interface ContactRow { contact_id: number, contact_name: string, contact_idcard: string, contact_phone: string | null }
+export interface GuestFields { name: string, idcard: string, phone: string | null }
+
+export interface MerchantApplication {
+  logo: string
+  name: string
+  phone: string
+  hangye: string
+  intro: string
+  address: string
+}
+
+export interface EnterpriseApplication {
+  name: string
+  phone: string
+  type: string
+  desc: string
+  region: string
+  detail: string
+}
+
+const CONTACT = 'contact_id, contact_name, contact_idcard, contact_phone'
+
+export class MemberStore {
+  private readonly s
+
+  constructor(private readonly db: DB) {
+    this.s = {
+      byPhone: db.prepare<[string], { member_id: number }>('SELECT member_id FROM member WHERE login_phone = ?'),
+      add: db.prepare<[string, string, string, string, number]>(`INSERT INTO member
+        (login_phone, member_nickname, member_head_pic, member_gender, member_phone, created_at) VALUES (?, ?, ?, 0, ?, ?)`),
+      profile: db.prepare<[number], ProfileRow>(`SELECT member_nickname, member_head_pic, member_gender, member_phone, member_name,
+        member_idcard FROM member WHERE member_id = ?`),
+      contactOf: db.prepare<[number], { member_nickname: string, member_phone: string }>(
+        'SELECT member_nickname, member_phone FROM member WHERE member_id = ?'),
+      save: db.prepare<[string | null, string, number | null, string | null, string | null, string | null, number]>(`UPDATE member SET
+        member_head_pic = COALESCE(NULLIF(?, ''), member_head_pic), member_nickname = ?, member_gender = COALESCE(?, member_gender),
+        member_phone = COALESCE(?, member_phone), member_name = COALESCE(?, member_name), member_idcard = COALESCE(?, member_idcard)
+        WHERE member_id = ?`),
+      remove: db.prepare<[number]>('DELETE FROM member WHERE member_id = ?'),
+
+      contacts: db.prepare<[number], ContactRow>(`SELECT ${CONTACT} FROM contact WHERE member_id = ? ORDER BY contact_id`),
+      firstContact: db.prepare<[number], ContactRow>(`SELECT ${CONTACT} FROM contact WHERE member_id = ? ORDER BY contact_id LIMIT 1`),
+      contact: db.prepare<[number, number], ContactRow>(`SELECT ${CONTACT} FROM contact WHERE contact_id = ? AND member_id = ?`),
+      contactCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM contact WHERE member_id = ?'),
+      addContact: db.prepare<[number, string, string, string | null]>(
+        'INSERT INTO contact (member_id, contact_name, contact_idcard, contact_phone) VALUES (?, ?, ?, ?)'),
+      editContact: db.prepare<[string, string, string | null, number, number]>(`UPDATE contact SET contact_name = ?, contact_idcard = ?,
+        contact_phone = ? WHERE contact_id = ? AND member_id = ?`),
+      delContact: db.prepare<[number, number]>('DELETE FROM contact WHERE contact_id = ? AND member_id = ?'),
+
+      unmark: db.prepare<[number, number]>('DELETE FROM collection WHERE member_id = ? AND product_id = ?'),
+      mark: db.prepare<[number, number, number]>('INSERT INTO collection (member_id, product_id, created_at) VALUES (?, ?, ?)'),
+      favouriteCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM collection WHERE member_id = ?'),
+      view: db.prepare<[number, number, number, number, number]>(`INSERT INTO history (member_id, product_id, day, viewed_at, seq)
+        VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM history WHERE member_id = ?))
+        ON CONFLICT (member_id, product_id, day) DO UPDATE SET viewed_at = excluded.viewed_at, seq = excluded.seq`),
+      forget: db.prepare<[number, number]>('DELETE FROM history WHERE member_id = ? AND day < ?'),
+
+      applied: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM business_apply WHERE member_id = ?'),
+      apply: db.prepare<[number, string, string, string, string, string, string, number]>(`INSERT INTO business_apply (member_id,
+        business_logo, business_name, business_phone, business_hangye, business_text, business_address, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id) DO NOTHING`),
+      // The partial unique index keeps one pending application per member, also against two taps at once.
+      applyEnterprise: db.prepare<[number, string, string, string, string, string, string, number]>(`INSERT INTO enterprise_apply
+        (member_id, enterprise_name, enterprise_phone, enterprise_type, enterprise_desc, enterprise_address, enterprise_address_detail,
+        status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?) ON CONFLICT DO NOTHING`),
+    }
+  }
+
+  /** The member logging in with this number, created on the first login. */
+  findOrAdd(phone: string, nickname: string, headPic: string, now: number): number {
+    const found = this.s.byPhone.get(phone)
+    return found?.member_id ?? Number(this.s.add.run(phone, nickname, headPic, phone, now).lastInsertRowid)
+  }
+
+  profile(memberId: number) { return this.s.profile.get(memberId) }
+  contactFacts(memberId: number) { return this.s.contactOf.get(memberId) }
+  saveProfile(memberId: number, p: ProfileChange): void {
+    this.s.save.run(p.head, p.nickname, p.gender, p.phone, p.name, p.idcard, memberId)
+  }
+
+  remove(memberId: number): void { this.s.remove.run(memberId) }
+
+  contacts(memberId: number) { return this.s.contacts.all(memberId) }
+  firstContact(memberId: number) { return this.s.firstContact.get(memberId) ?? null }
+  contact(memberId: number, contactId: number) { return this.s.contact.get(contactId, memberId) }
+  /** Adds a guest unless the member already has `max`; answers the new id or null. */
+  addContact(memberId: number, g: GuestFields, max: number): number | null {
+    return this.db.transaction(() => {
+      if (this.s.contactCount.get(memberId)!.n >= max) return null
+      return Number(this.s.addContact.run(memberId, g.name, g.idcard, g.phone).lastInsertRowid)
+    })()
+  }
+
+  editContact(memberId: number, contactId: number, g: GuestFields): boolean {
+    return this.s.editContact.run(g.name, g.idcard, g.phone, contactId, memberId).changes > 0
+  }
+
+  deleteContact(memberId: number, contactId: number): boolean {
+    return this.s.delContact.run(contactId, memberId).changes > 0
+  }
+
+  /** Flips the favourite mark; answers the new mark. */
+  toggleFavourite(memberId: number, productId: number, now: number): 0 | 1 {
+    return this.db.transaction(() => {
+      if (this.s.unmark.run(memberId, productId).changes) return 0 as const
+      this.s.mark.run(memberId, productId, now)
+      return 1 as const
+    })()
+  }
+
+  favouriteCount(memberId: number) { return this.s.favouriteCount.get(memberId)!.n }
+
+  /** Records a view on the district day `day`, dropping views older than `keepFrom`. */
+  recordView(memberId: number, productId: number, day: number, now: number, keepFrom: number): void {
+    this.db.transaction(() => {
+      this.s.view.run(memberId, productId, day, now, memberId)
+      this.s.forget.run(memberId, keepFrom)
+    })()
+  }
+
+  hasApplied(memberId: number) { return this.s.applied.get(memberId) !== undefined }
+  /** Stores the application unless the member sent one before; answers whether it was stored. */
+  apply(memberId: number, a: MerchantApplication, now: number): boolean {
+    return this.s.apply.run(memberId, a.logo, a.name, a.phone, a.hangye, a.intro, a.address, now).changes > 0
+  }
+
+  /** Stores an enterprise application unless one of the member's is still pending; answers whether it was stored. */
+  applyEnterprise(memberId: number, a: EnterpriseApplication, now: number): boolean {
+    return this.s.applyEnterprise.run(memberId, a.name, a.phone, a.type, a.desc, a.region, a.detail, now).changes > 0
+  }
+}

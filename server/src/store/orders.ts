@@ -1,0 +1,116 @@
+// Orders as stored: the booking facts of a listing, the rooms taken on a night, the member's lists, cancelling and expiry.
+import type { DB } from '../db'
+
+export interface OrderRow {
+  order_id: number
+  order_type: number
+  order_no: string
+  order_num_code: string
+  order_qrcode: string
+  order_start: number
+  order_end: number
+  order_money_fen: number
+  order_status: number
+  product_id: number
+  product_title: string
+  product_image: string
+  product_address: string
+  created_at: number
+}
+
+export interface BookableRow {
+  product_type: number
+  product_title: string
+  product_image_cover: string
+  product_address: string
+  product_price_fen: number
+  num_now: number
+}
+
+export interface OrderGuest { contact_name: string, contact_idcard: string, contact_phone: string | null }
+
+export interface NewOrder {
+  member_id: number
+  order_type: number
+  product_id: number
+  business_id: number
+  order_no: string
+  order_num_code: string
+  order_qrcode: string
+  order_start: number
+  order_end: number
+  order_money_fen: number
+  quantity: number
+  product_title: string
+  product_image: string
+  product_address: string
+  created_at: number
+}
+
+export const AWAITING = 0
+/** A cancelled order moves to the returns tab rather than vanishing. */
+export const CANCELLED = 4
+
+const COLUMNS = `order_id, order_type, order_no, order_num_code, order_qrcode, order_start, order_end, order_money_fen,
+  order_status, product_id, product_title, product_image, product_address, created_at`
+/** Statuses whose stay still holds its room: awaiting confirmation, confirmed and staying. */
+const HOLDING_ROOM = '(0, 1, 2)'
+
+export class OrderStore {
+  private readonly s
+
+  constructor(db: DB) {
+    this.s = {
+      bookable: db.prepare<[number], BookableRow>(`SELECT product_type, product_title, product_image_cover, product_address,
+        product_price_fen, num_now FROM product WHERE product_id = ?`),
+      taken: db.prepare<[number, number, number], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE order_type = 1
+        AND product_id = ? AND order_status IN ${HOLDING_ROOM} AND order_start <= ? AND order_end > ?`),
+      pendingStays: db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM orders
+        WHERE member_id = ? AND order_type = 1 AND order_status = ${AWAITING}`),
+      expire: db.prepare<[number]>(`UPDATE orders SET order_status = ${CANCELLED}
+        WHERE order_status = ${AWAITING} AND order_type = 1 AND created_at <= ?`),
+      add: db.prepare<NewOrder>(`INSERT INTO orders (member_id, order_type, product_id, business_id, order_no, order_num_code,
+        order_qrcode, order_start, order_end, order_money_fen, quantity, pay_type, order_status, product_title, product_image,
+        product_address, created_at) VALUES (@member_id, @order_type, @product_id, @business_id, @order_no, @order_num_code,
+        @order_qrcode, @order_start, @order_end, @order_money_fen, @quantity, 1, ${AWAITING}, @product_title, @product_image,
+        @product_address, @created_at)`),
+      addGuest: db.prepare<[number, number, string, string, string | null]>(`INSERT INTO order_contact (order_id, position,
+        contact_name, contact_idcard, contact_phone) VALUES (?, ?, ?, ?, ?)`),
+      list: db.prepare<[number, number, number | null, number | null, number, number], OrderRow>(`SELECT ${COLUMNS} FROM orders
+        WHERE member_id = ? AND order_type = ? AND (? IS NULL OR order_status = ?)
+        ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`),
+      count: db.prepare<[number, number, number | null, number | null], { n: number }>(`SELECT COUNT(*) AS n FROM orders
+        WHERE member_id = ? AND order_type = ? AND (? IS NULL OR order_status = ?)`),
+      one: db.prepare<[number, number], OrderRow>(`SELECT ${COLUMNS} FROM orders WHERE order_id = ? AND member_id = ?`),
+      guests: db.prepare<[number], OrderGuest>(`SELECT contact_name, contact_idcard, contact_phone FROM order_contact
+        WHERE order_id = ? ORDER BY position`),
+      cancel: db.prepare<[number, number]>(`UPDATE orders SET order_status = ${CANCELLED}
+        WHERE order_id = ? AND member_id = ? AND order_status = ${AWAITING}`),
+      byNumber: db.prepare<[string, number], { order_status: number, product_title: string, order_no: string }>(
+        'SELECT order_status, product_title, order_no FROM orders WHERE order_no = ? AND member_id = ?'),
+    }
+  }
+
+  bookable(productId: number) { return this.s.bookable.get(productId) }
+  /** Rooms of the listing taken on the night that starts at `night`. */
+  takenOn(productId: number, night: number) { return this.s.taken.get(productId, night, night)!.n }
+  pendingStays(memberId: number) { return this.s.pendingStays.get(memberId)!.n }
+  /** Cancels stays still awaiting confirmation that were placed at or before `placedBy`; answers how many. */
+  expire(placedBy: number) { return this.s.expire.run(placedBy).changes }
+  /** Writes the order and its guests; call inside a transaction. */
+  add(order: NewOrder, guests: OrderGuest[]): number {
+    const id = Number(this.s.add.run(order).lastInsertRowid)
+    guests.forEach((g, i) => this.s.addGuest.run(id, i, g.contact_name, g.contact_idcard, g.contact_phone))
+    return id
+  }
+
+  list(memberId: number, type: number, status: number | null, limit: number, offset: number) {
+    return this.s.list.all(memberId, type, status, status, limit, offset)
+  }
+
+  count(memberId: number, type: number, status: number | null) { return this.s.count.get(memberId, type, status, status)!.n }
+  one(memberId: number, orderId: number) { return this.s.one.get(orderId, memberId) }
+  guests(orderId: number) { return this.s.guests.all(orderId) }
+  cancel(memberId: number, orderId: number) { return this.s.cancel.run(orderId, memberId).changes > 0 }
+  byNumber(memberId: number, orderNo: string) { return this.s.byNumber.get(orderNo, memberId) }
+}
