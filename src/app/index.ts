@@ -1,3 +1,5 @@
+export { addressOf, pageOfAddress, pageOfLink } from './address'
+export type { PageAddress } from './address'
 export { default as CompactTopBar } from './CompactTopBar.vue'
 export { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePage } from './events'
 export { default as FloatingBack } from './FloatingBack.vue'

@@ -1,4 +1,4 @@
-import type { ConfirmOptions, Platform } from './types'
+import type { ConfirmOptions, Platform, SharedLink, ShareOutcome } from './types'
 import { Capacitor } from '@capacitor/core'
 import { webPlatform } from './web'
 
@@ -38,3 +38,4 @@ export const showActionSheet = (title: string, items: string[], cancelText = 'Âè
   platform().notices.actionSheet(title, items, cancelText)
 export const showAlert = (text: string): Promise<void> => platform().notices.alert(text)
 export const phone = () => platform().phone
+export const shareLink = (link: SharedLink): Promise<ShareOutcome> => platform().sharing.share(link)

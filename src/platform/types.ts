@@ -57,6 +57,20 @@ export interface Phone {
   openUrl: (url: string) => Promise<boolean>
 }
 
+/** What a share carries: the address of a page and a title for it. */
+export interface SharedLink {
+  title: string
+  url: string
+}
+
+/** How a share ended: handed to the system's share sheet, copied instead, given up by the user, or failed. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export interface Sharing {
+  /** Offers the link to the phone's share sheet, or copies it where there is none. */
+  share: (link: SharedLink) => Promise<ShareOutcome>
+}
+
 /** A browser's history with its moves: what an address bar needs. */
 export interface AddressBar {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>
@@ -90,4 +104,5 @@ export interface Platform {
   notices: Notices
   phone: Phone
   system: AppSystem
+  sharing: Sharing
 }

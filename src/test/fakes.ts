@@ -1,4 +1,4 @@
-import type { Http, HttpReply, Notices, Phone, Platform, SystemInfo } from '@/platform'
+import type { Http, HttpReply, Notices, Phone, Platform, SharedLink, ShareOutcome, SystemInfo } from '@/platform'
 import { memoryStore, testSystem } from '@/platform/testing'
 
 export interface SentCall {
@@ -163,11 +163,25 @@ export function fakePhone(): FakePhone {
   return p
 }
 
+/** A share sheet that records what it was handed and ends as the test says. */
+export function fakeSharing() {
+  const s = {
+    shared: [] as SharedLink[],
+    outcome: 'copied' as ShareOutcome,
+    share: async (link: SharedLink) => {
+      s.shared.push(link)
+      return s.outcome
+    },
+  }
+  return s
+}
+
 export function testPlatform(initialStore: Record<string, unknown> = {}) {
   const server = new FakeServer()
   const store = memoryStore(initialStore)
   const notices = recordingNotices()
   const phone = fakePhone()
-  const platform: Platform = { store, http: server.http, notices, phone, system: testSystem() }
-  return { platform, server, store, notices, phone }
+  const sharing = fakeSharing()
+  const platform: Platform = { store, http: server.http, notices, phone, system: testSystem(), sharing }
+  return { platform, server, store, notices, phone, sharing }
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, login, test, topPage } from './fixtures'
+import { expect, login, snap, test, topPage } from './fixtures'
 
 /** The path and query the address bar shows. */
 function address(page: Page): string {
@@ -120,5 +120,42 @@ test.describe('every screen has an address', () => {
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined()
     await page.goBack()
     await onPage(page, '/pages/index/index')
+  })
+
+  test('share on a detail copies its address, and the copied address opens the same listing', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin })
+    const title = await listingTitle(page, 2)
+    await page.goto('/pages/xiaoy/xiaoy')
+    await page.goto('/pages/mins/detail?id=2')
+    await expect(topPage(page).locator('h2.title')).toContainText(title)
+    await snap(page, 'detail-share')
+    await topPage(page).getByRole('button', { name: '分享' }).click()
+    await expect(page.getByText('链接已复制')).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe(new URL('/pages/mins/detail?id=2', baseURL).href)
+
+    const friend = await context.newPage()
+    await friend.goto(copied)
+    await expect(topPage(friend)).toHaveAttribute('data-page', '/pages/mins/detail')
+    await expect(topPage(friend).locator('h2.title')).toContainText(title)
+  })
+
+  test('the offer and the article have their share too', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin })
+    await page.goto('/pages/mins/detail?id=1')
+    await topPage(page).locator('.nearby .tile').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/detail_tj')
+    await expect(topPage(page).locator('.summary .title')).not.toBeEmpty()
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await topPage(page).getByRole('button', { name: '分享' }).click()
+    await expect(page.getByText('链接已复制')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(page.url())
+    await snap(page, 'offer-share')
+
+    await page.goto('/pages/index/news?id=1')
+    await topPage(page).getByRole('button', { name: '分享' }).click()
+    await expect(page.getByText('链接已复制')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(new URL('/pages/index/news?id=1', baseURL).href)
+    await snap(page, 'article-share')
   })
 })

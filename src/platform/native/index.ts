@@ -3,6 +3,7 @@ import { webHttp } from '../web/http'
 import { webNotices } from '../web/notices'
 import { nativeNotices } from './notices'
 import { nativePhone } from './phone'
+import { nativeSharing } from './sharing'
 import { nativeStore } from './store'
 import { nativeSystem } from './system'
 
@@ -15,5 +16,6 @@ export async function nativePlatform(): Promise<Platform> {
     notices: nativeNotices(webNotices()),
     phone: nativePhone(),
     system: nativeSystem(),
+    sharing: nativeSharing(),
   }
 }
