@@ -126,7 +126,7 @@ describe('picking a picture', () => {
 
 describe('opening a map app', () => {
   beforeEach(() => {
-    installPlatform({ store: memoryStore(), http: webHttp(), notices: nativeNotices({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }), phone, system: testSystem() })
+    installPlatform({ store: memoryStore(), http: webHttp(), notices: nativeNotices({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }), phone, system: testSystem(), sharing: { share: async () => 'cancelled' } })
   })
 
   it('asks whether the app is there before opening its address', async () => {
