@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { kitIconsWithoutFont } from './scripts/kit-icons.ts'
+import { precompress } from './scripts/precompress.ts'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
 
 // The dev server hands server paths to a running reference server.
@@ -22,6 +23,7 @@ function devHandle(): Plugin {
 
 export default defineConfig({
   plugins: [
+    precompress(),
     // Absolute picture paths stay as written: they are served from public/ as they are.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     devHandle(),

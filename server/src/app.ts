@@ -113,6 +113,8 @@ function contentSecurityPolicy(demoUrl: string): Record<string, string[]> {
 function baseServer(opts: ServerOptions): FastifyInstance {
   const options: FastifyServerOptions = {
     logger: opts.logger ?? false,
+    // One line per request, written when it is answered (below), instead of two.
+    disableRequestLogging: true,
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     // Bodies are checked as sent: no silent turning of "" into 0 or [1] into 1; the handlers read numbers given as text.
@@ -177,12 +179,17 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     if (throwaway) rmSync(throwaway, { recursive: true, force: true })
   })
 
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request')
+  })
+
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(demoUrl) },
     // The phone build shows the pictures and calls the API from its own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
   })
   await app.register(fastifyCompress, {
     threshold: 1024,

@@ -1,12 +1,42 @@
-// Starts the reference server from the environment: PORT, DB_FILE, PUBLIC_URL.
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { createServer } from './app'
+// Starts the reference server from the environment (see settings.ts and the README's settings table), and closes it
+// gracefully on SIGINT/SIGTERM: no new requests, running ones finished, database closed.
+import closeWithGrace from 'close-with-grace'
+import { createServer, nextPortUrl } from './app'
+import { readSettings, type Settings } from './settings'
+import { consoleSmsSender, noSmsSender } from './sms'
 
-const port = Number(process.env.PORT ?? 8080)
-const dbFile = process.env.DB_FILE ?? join(dirname(fileURLToPath(import.meta.url)), '../data/qoravel.db')
-const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${port}/`
+let settings: Settings
+try {
+  settings = readSettings()
+}
+catch (error) {
+  console.error((error as Error).message)
+  process.exit(2)
+}
 
-const app = await createServer({ dbFile, publicUrl })
-await app.listen({ port, host: '0.0.0.0' })
-console.log(`Qoravel 已启动：${publicUrl}`)
+const app = await createServer({
+  dbFile: settings.dbFile,
+  publicUrl: settings.publicUrl,
+  demoUrl: settings.demoUrl ?? (process.env.DEMO_PORT ? demoOnPort(settings.publicUrl, settings.demoPort) : undefined),
+  demoPort: settings.demoPort,
+  smsSender: settings.smsSender === 'none' ? noSmsSender : consoleSmsSender,
+  logger: { level: settings.logLevel },
+  trustProxy: settings.trustProxy,
+  limits: settings.limits,
+})
+
+/** The public URL's host on the given port. */
+function demoOnPort(publicUrl: string, port: number): string {
+  const url = new URL(nextPortUrl(publicUrl))
+  url.port = String(port)
+  return `${url.origin}/`
+}
+
+closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
+  if (err) app.log.error({ err }, 'closing after an unexpected error')
+  else app.log.info({ signal }, 'closing')
+  await app.close()
+})
+
+await app.listen({ port: settings.port, host: settings.host })
+console.log(`Qoravel 已启动：${settings.publicUrl}`)

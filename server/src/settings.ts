@@ -1,0 +1,81 @@
+// The server's settings, read from the environment and checked at start: a bad value stops the start with a message
+// that names the setting, rather than a server that half works.
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import envSchema from 'env-schema'
+import type { Limits } from './limits'
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+const port = (description: string) => ({ type: 'integer', minimum: 1, maximum: 65535, description })
+const count = (description: string) => ({ type: 'integer', minimum: 1, description })
+
+const SCHEMA = {
+  type: 'object',
+  properties: {
+    PORT: { ...port('端口，1 到 65535 的整数'), default: 8080 },
+    HOST: { type: 'string', minLength: 1, default: '0.0.0.0', description: '监听地址' },
+    DEMO_PORT: port('演示页面（VR、客服）的端口，1 到 65535 的整数'),
+    DB_FILE: { type: 'string', minLength: 1, description: '数据库文件路径' },
+    PUBLIC_URL: { type: 'string', pattern: '^https?://', description: '以 http:// 或 https:// 开头的地址' },
+    DEMO_URL: { type: 'string', pattern: '^https?://', description: '以 http:// 或 https:// 开头的地址' },
+    LOG_LEVEL: { type: 'string', enum: LOG_LEVELS, default: 'info', description: `日志级别：${LOG_LEVELS.join('、')}` },
+    SMS_SENDER: { type: 'string', enum: ['console', 'none'], default: 'console', description: '验证码发送方式：console 或 none' },
+    SMS_MAX_PER_MINUTE: { ...count('每分钟最多发送的验证码条数，正整数'), default: 60 },
+    SESSION_IDLE_DAYS: { ...count('登录闲置多少天后失效，正整数'), default: 30 },
+    SESSION_MAX_DAYS: { ...count('登录最长有效天数，正整数'), default: 90 },
+    STAY_HOLD_HOURS: { ...count('待确定的民宿订单保留房间的小时数，正整数'), default: 24 },
+    TRUST_PROXY: { type: 'boolean', default: false, description: '是否信任代理转发的客户端地址：true 或 false' },
+  },
+} as const
+
+export interface Settings {
+  port: number
+  host: string
+  demoPort: number
+  dbFile: string
+  publicUrl: string
+  demoUrl?: string
+  logLevel: string
+  smsSender: 'console' | 'none'
+  trustProxy: boolean
+  limits: Omit<Limits, 'pendingStaysPerMember'>
+}
+
+const DEFAULT_DB = join(dirname(fileURLToPath(import.meta.url)), '../data/qoravel.db')
+
+/** Reads the settings; throws an Error whose message names every bad setting and what it should be. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  // Unset and empty mean the same: the default.
+  const data = Object.fromEntries(Object.entries(env).filter(([k, v]) => k in SCHEMA.properties && v !== ''))
+  let raw: Record<string, unknown>
+  try {
+    raw = envSchema({ schema: { ...SCHEMA, additionalProperties: true }, data, env: false, dotenv: false })
+  }
+  catch (error) {
+    const errors = (error as { errors?: { instancePath: string }[] }).errors ?? []
+    const lines = errors.map((e) => {
+      const name = e.instancePath.slice(1) as keyof typeof SCHEMA.properties
+      return `${name}=${JSON.stringify(env[name] ?? '')}：应为${SCHEMA.properties[name]?.description ?? '有效的值'}`
+    })
+    throw new Error(`设置有误\n${lines.join('\n') || (error as Error).message}`)
+  }
+  const p = raw.PORT as number
+  return {
+    port: p,
+    host: raw.HOST as string,
+    demoPort: (raw.DEMO_PORT as number | undefined) ?? p + 1,
+    dbFile: (raw.DB_FILE as string | undefined) ?? DEFAULT_DB,
+    publicUrl: (raw.PUBLIC_URL as string | undefined) ?? `http://localhost:${p}/`,
+    demoUrl: raw.DEMO_URL as string | undefined,
+    logLevel: raw.LOG_LEVEL as string,
+    smsSender: raw.SMS_SENDER as 'console' | 'none',
+    trustProxy: raw.TRUST_PROXY as boolean,
+    limits: {
+      smsPerMinute: raw.SMS_MAX_PER_MINUTE as number,
+      sessionIdleDays: raw.SESSION_IDLE_DAYS as number,
+      sessionMaxDays: raw.SESSION_MAX_DAYS as number,
+      stayHoldHours: raw.STAY_HOLD_HOURS as number,
+    },
+  }
+}

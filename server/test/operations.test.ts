@@ -1,0 +1,155 @@
+// @vitest-environment node
+// Running the server as an operator does: settings checked at start, schema migrations, online backups, security
+// events in the log, and a graceful stop that finishes the request in flight.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { Writable } from 'node:stream'
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createServer } from '../src/app'
+import { backupDatabase } from '../src/backup'
+import { openDatabase, SCHEMA_VERSION } from '../src/db'
+import { readSettings } from '../src/settings'
+import { captureSmsSender } from '../src/sms'
+import { PUBLIC_URL, START } from './helpers'
+
+let dir: string
+beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'qoravel-ops-')) })
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+const tables = (db: Database.Database) => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name)
+
+describe('migrations', () => {
+  it('builds the whole schema in an empty file', () => {
+    const { db, fresh } = openDatabase(join(dir, 'new.db'))
+    expect(fresh).toBe(true)
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
+    expect(tables(db)).toEqual(expect.arrayContaining(['member', 'orders', 'hit', 'code_guess', 'upload', 'enterprise_apply']))
+    db.close()
+  })
+
+  it("brings a file of the first release up to date and keeps its data", async () => {
+    const file = join(dir, 'old.db')
+    const old = new Database(file)
+    old.exec(readFileSync(resolve(__dirname, 'fixtures/schema-v1.sql'), 'utf8'))
+    old.pragma('user_version = 1')
+    old.prepare("INSERT INTO member (login_phone, member_nickname, member_head_pic, member_phone, created_at) VALUES ('13800000121', '老会员', 'media/avatar/default.svg', '13800000121', 1)").run()
+    old.close()
+    const app = await createServer({ dbFile: file, publicUrl: PUBLIC_URL, appDir: '/nonexistent', now: () => START, smsSender: captureSmsSender().sender })
+    await app.close()
+    const db = new Database(file, { readonly: true })
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
+    expect(tables(db)).toEqual(expect.arrayContaining(['hit', 'upload', 'enterprise_apply']))
+    expect(db.prepare('SELECT member_nickname FROM member').all()).toEqual([{ member_nickname: '老会员' }])
+    // The first start also seeded the demo district into the empty catalogue.
+    expect((db.prepare('SELECT COUNT(*) AS n FROM product').get() as { n: number }).n).toBeGreaterThan(0)
+    db.close()
+  })
+
+  it('refuses a file from a newer server', () => {
+    const file = join(dir, 'newer.db')
+    const db = new Database(file)
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)
+    db.close()
+    expect(() => openDatabase(file)).toThrow(/比本服务新/)
+  })
+})
+
+describe('backups', () => {
+  it('copies a database consistently while it is being written', async () => {
+    const file = join(dir, 'live.db')
+    const { db } = openDatabase(file)
+    db.exec('CREATE TABLE IF NOT EXISTS note (n INTEGER NOT NULL, pad TEXT NOT NULL)')
+    const add = db.prepare('INSERT INTO note (n, pad) VALUES (?, ?)')
+    for (let i = 0; i < 5000; i++) add.run(i, 'x'.repeat(200))
+    let n = 5000
+    const writer = setInterval(() => { for (let i = 0; i < 50; i++) add.run(n++, 'y'.repeat(200)) }, 1)
+    const copy = join(dir, 'copy.db')
+    await backupDatabase(file, copy)
+    clearInterval(writer)
+    db.close()
+    const backup = new Database(copy, { readonly: true })
+    expect(backup.pragma('integrity_check', { simple: true })).toBe('ok')
+    const { c, top } = backup.prepare('SELECT COUNT(*) AS c, MAX(n) AS top FROM note').get() as { c: number, top: number }
+    expect(c).toBeGreaterThanOrEqual(5000)
+    expect(top).toBe(c - 1)
+    backup.close()
+  })
+})
+
+describe('settings', () => {
+  it('takes the defaults', () => {
+    expect(readSettings({})).toMatchObject({ port: 8080, demoPort: 8081, publicUrl: 'http://localhost:8080/', logLevel: 'info', smsSender: 'console',
+      limits: { smsPerMinute: 60, sessionMaxDays: 90, stayHoldHours: 24 } })
+    expect(readSettings({ PORT: '9000' })).toMatchObject({ port: 9000, demoPort: 9001, publicUrl: 'http://localhost:9000/' })
+  })
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['LOG_LEVEL', 'loud'],
+    ['SMS_SENDER', 'carrier-pigeon'],
+    ['SESSION_MAX_DAYS', '0'],
+    ['PUBLIC_URL', 'localhost:8080'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value}"：应为`))
+  })
+})
+
+describe('the log', () => {
+  it('records logins and codes with the number masked, never the code', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write(chunk, _e, done) { lines.push(String(chunk)); done() } })
+    const sms = captureSmsSender()
+    const app = await createServer({ dbFile: ':memory:', publicUrl: PUBLIC_URL, appDir: '/nonexistent', now: () => START, smsSender: sms.sender, logger: { level: 'info', stream } })
+    const post = (url: string, payload: object) => app.inject({ method: 'POST', url: `/index/${url}`, payload })
+    await post('index_base/getVerificationCode', { phone: '13800000131' })
+    await post('login/check', { phone: '13800000131', code: '000000' === sms.last('13800000131') ? '111111' : '000000' })
+    await post('login/check', { phone: '13800000131', code: sms.last('13800000131')! })
+    await post('index_base/getVerificationCode', { phone: '13800000131' })
+    await app.close()
+    const events = lines.map((l) => JSON.parse(l) as { event?: string, phone?: string }).filter((l) => l.event).map((l) => [l.event, l.phone])
+    expect(events).toEqual([['code_sent', '138****0131'], ['login_failed', '138****0131'], ['login_succeeded', '138****0131'], ['code_refused', '138****0131']])
+    const all = lines.join('')
+    expect(all).not.toContain(sms.last('13800000131'))
+    expect(all).not.toContain('13800000131')
+    expect(lines.filter((l) => JSON.parse(l).msg === 'request')).toHaveLength(4)
+  })
+})
+
+describe('stopping', () => {
+  it('finishes the request in flight on SIGTERM, then closes', async () => {
+    const port = 20000 + Math.floor(Math.random() * 20000)
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../src/main.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'run.db'), LOG_LEVEL: 'warn', SMS_SENDER: 'none' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (d) => { out += String(d) })
+    child.stderr.on('data', (d) => { out += String(d) })
+    await expect.poll(() => out, { timeout: 15_000 }).toContain('已启动')
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
+    // A body sent in two halves keeps the request open across the signal.
+    const body = JSON.stringify({ type: 1, page: 1 })
+    const answer = new Promise<{ status: number, text: string }>((done, fail) => {
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/index/product/list', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        let text = ''
+        res.on('data', (d) => { text += String(d) })
+        res.on('end', () => done({ status: res.statusCode ?? 0, text }))
+      })
+      req.on('error', fail)
+      req.write(body.slice(0, 5))
+      setTimeout(() => {
+        child.kill('SIGTERM')
+        setTimeout(() => req.end(body.slice(5)), 300)
+      }, 200)
+    })
+    const { status, text } = await answer
+    expect(status).toBe(200)
+    expect(JSON.parse(text).code).toBe(1000)
+    expect(await exited).toBe(0)
+  }, 30_000)
+})
