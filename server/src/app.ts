@@ -10,7 +10,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import type { AppContext, Dirs } from './context'
 import { openDatabase } from './db'
 import { REFUSED } from './http'
@@ -114,7 +114,7 @@ function baseServer(opts: ServerOptions): FastifyInstance {
   const options: FastifyServerOptions = {
     logger: opts.logger ?? false,
     // One line per request, written when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     // Bodies are checked as sent: no silent turning of "" into 0 or [1] into 1; the handlers read numbers given as text.
@@ -170,7 +170,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     if (opts.demoPort === false) return
     const address = this.server.address()
     if (!address || typeof address === 'string') return
-    await demo.listen({ port: opts.demoPort ?? address.port + 1, host: address.address })
+    try {
+      await demo.listen({ port: opts.demoPort ?? address.port + 1, host: address.address })
+    }
+    catch (error) {
+      this.log.error({ err: error }, 'the demo pages could not listen')
+    }
   })
   app.addHook('onClose', async () => {
     clearInterval(timer)

@@ -87,7 +87,7 @@ test.describe('every screen has an address', () => {
   })
 
   test('going back from a root page leaves the app', async ({ page }) => {
-    await page.goto('/vr/1')
+    await page.goto('/media/avatar/default.svg')
     await page.goto('/')
     await onPage(page, '/pages/index/index')
     await topPage(page).getByText('新闻', { exact: true }).first().click()
@@ -95,7 +95,7 @@ test.describe('every screen has an address', () => {
     await page.goBack()
     await onPage(page, '/pages/index/index')
     await page.goBack()
-    await expect.poll(() => address(page)).toBe('/vr/1')
+    await expect.poll(() => address(page)).toBe('/media/avatar/default.svg')
   })
 
   test('an unknown path opens the home tab', async ({ page }) => {

@@ -29,9 +29,12 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
   server: [async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'qoravel-e2e-'))
     const port = await freePort()
+    // The demo tours and chat live on a second origin; a free port of its own, so that two workers never meet.
+    let demoPort = await freePort()
+    while (demoPort === port) demoPort = await freePort()
     const url = `http://127.0.0.1:${port}/`
     const sms = captureSmsSender()
-    const app = await createServer({ dbFile: join(dir, 'e2e.db'), publicUrl: url, smsSender: sms.sender })
+    const app = await createServer({ dbFile: join(dir, 'e2e.db'), publicUrl: url, demoUrl: `http://127.0.0.1:${demoPort}/`, demoPort, smsSender: sms.sender })
     await app.listen({ port, host: '127.0.0.1' })
     await use({ url, code: phone => sms.last(phone) })
     await app.close()
