@@ -17,6 +17,7 @@ import { REFUSED } from './http'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { expireStays } from './ordering'
 import { demoRoutes } from './pages'
+import appLinkRoutes, { type AppLinkSettings } from './routes/appLinks'
 import businessRoutes from './routes/business'
 import contactRoutes from './routes/contacts'
 import enterpriseRoutes from './routes/enterprise'
@@ -56,6 +57,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** Milliseconds since the epoch; tests move time with it. */
   now?: () => number
+  /** The phone app that opens this server's page links (the .well-known files). */
+  appLinks?: AppLinkSettings
 }
 
 declare module 'fastify' {
@@ -247,6 +250,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   for (const routes of [homeRoutes, loginRoutes, productRoutes, businessRoutes, newsRoutes, meRoutes, enterpriseRoutes, contactRoutes,
     orderRoutes, fileRoutes]) await app.register(routes, { ctx })
+  await app.register(appLinkRoutes, { links: opts.appLinks ?? {} })
 
   const appDir = opts.appDir ?? join(REPO, 'dist')
   const hasApp = existsSync(join(appDir, 'index.html'))

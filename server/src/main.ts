@@ -23,6 +23,7 @@ const app = await createServer({
   logger: { level: settings.logLevel },
   trustProxy: settings.trustProxy,
   limits: settings.limits,
+  appLinks: settings.appLinks,
 })
 
 /** The public URL's host on the given port. */

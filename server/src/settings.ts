@@ -4,9 +4,11 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import envSchema from 'env-schema'
 import type { Limits } from './limits'
+import { type AppLinkSettings, appLinkSettingsFromEnv } from './routes/appLinks'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
+const FINGERPRINT = '([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}'
 const port = (description: string) => ({ type: 'integer', minimum: 1, maximum: 65535, description })
 const count = (description: string) => ({ type: 'integer', minimum: 1, description })
 
@@ -26,6 +28,13 @@ const SCHEMA = {
     SESSION_MAX_DAYS: { ...count('登录最长有效天数，正整数'), default: 90 },
     STAY_HOLD_HOURS: { ...count('待确定的民宿订单保留房间的小时数，正整数'), default: 24 },
     TRUST_PROXY: { type: 'boolean', default: false, description: '是否信任代理转发的客户端地址：true 或 false' },
+    APP_ID: { type: 'string', pattern: '^[A-Za-z]\\w*(\\.[A-Za-z]\\w*)+$', description: '手机应用的编号，如 cn.qoravel.app' },
+    ANDROID_CERT_SHA256: {
+      type: 'string',
+      pattern: `^${FINGERPRINT}(\\s*,\\s*${FINGERPRINT})*$`,
+      description: '安卓签名证书的 SHA-256 指纹：32 组两位十六进制数，用冒号连接；多个用逗号分隔',
+    },
+    IOS_TEAM_ID: { type: 'string', pattern: '^[A-Za-z0-9]{10}$', description: '苹果开发者团队编号：10 位字母或数字' },
   },
 } as const
 
@@ -40,6 +49,7 @@ export interface Settings {
   smsSender: 'console' | 'none'
   trustProxy: boolean
   limits: Omit<Limits, 'pendingStaysPerMember'>
+  appLinks: AppLinkSettings
 }
 
 const DEFAULT_DB = join(dirname(fileURLToPath(import.meta.url)), '../data/qoravel.db')
@@ -77,5 +87,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sessionMaxDays: raw.SESSION_MAX_DAYS as number,
       stayHoldHours: raw.STAY_HOLD_HOURS as number,
     },
+    appLinks: appLinkSettingsFromEnv(raw as Record<string, string | undefined>),
   }
 }

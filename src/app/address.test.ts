@@ -64,13 +64,12 @@ describe('the page a full link names', () => {
     ['qoravel://pages/mins/detail?id=3', { path: '/pages/mins/detail', query: { id: '3' } }],
     ['qoravel:///pages/xiaoy/detail_xy?id=20', { path: '/pages/xiaoy/detail_xy', query: { id: '20' } }],
     ['https://stay.example.com/pages/index/news?id=5', { path: '/pages/index/news', query: { id: '5' } }],
-    ['https://stay.example.com/', { path: '/pages/index/index', query: {} }],
     ['qoravel://pages/mine/mine', { path: '/pages/mine/mine', query: {} }],
   ])('%s', (link, page) => {
     expect(pageOfLink(link)).toEqual(page)
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///pages/mins/detail', 'not a link', 'qoravel://pages/unknown', 'https://stay.example.com/admin'])(
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///pages/mins/detail', 'not a link', 'qoravel://pages/unknown', 'https://stay.example.com/admin', 'https://stay.example.com/', 'qoravel://'])(
     'names no page for %s',
     (link) => {
       expect(pageOfLink(link)).toBeUndefined()

@@ -62,7 +62,10 @@ export function pageOfAddress(pathname: string, search = ''): PageAddress | unde
 export const APP_SCHEME = 'qoravel:'
 const LINK_SCHEMES = ['http:', 'https:', APP_SCHEME]
 
-/** The page a full link names (a shared https address or a `qoravel://` link), when it is one of ours. */
+/**
+ * The page a full link names (a shared https address or a `qoravel://` link), when it names one
+ * of the app's pages; a bare link to the app names none (the app just comes to the front).
+ */
 export function pageOfLink(link: string): PageAddress | undefined {
   let url: URL
   try {
@@ -74,5 +77,5 @@ export function pageOfLink(link: string): PageAddress | undefined {
   if (!LINK_SCHEMES.includes(url.protocol)) return undefined
   // In a `qoravel://pages/...` link the first path segment is parsed as the host.
   const pathname = url.protocol === APP_SCHEME && url.host ? `/${url.host}${url.pathname}` : url.pathname
-  return pageOfAddress(pathname, url.search)
+  return findPage(pathname) ? pageOfAddress(pathname, url.search) : undefined
 }

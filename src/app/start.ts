@@ -5,6 +5,7 @@ import { startPlatform } from '@/platform'
 import { pageOfAddress } from './address'
 import { syncAddressBar } from './addressBar'
 import AppHost from './AppHost.vue'
+import { openLink } from './links'
 import { host, navigateBack, openResolved, reLaunch, setLeaveApp } from './navigation'
 import { entryPath, findPage } from './pages'
 
@@ -37,6 +38,7 @@ export async function startApp(el: string | Element): Promise<App> {
     setLeaveApp(() => system.leaveApp())
     system.handleBack(() => host.stack.length <= 1, () => void navigateBack())
   }
+  system.onLinkOpen?.(link => void openLink(link))
   // The launch screen stays until the first page has been painted once.
   requestAnimationFrame(() => requestAnimationFrame(() => system.drawn()))
   return app

@@ -86,6 +86,11 @@ export interface AppSystem {
    */
   addressBar?: AddressBar
   /**
+   * Calls `open` with each link that opens the app from outside (its own scheme, or an https
+   * link of the public server address), also the one that started it; phones only.
+   */
+  onLinkOpen?: (open: (link: string) => void) => void
+  /**
    * Routes the phone's back button (the browser's back) into the app: `goBack` closes the top
    * page; at a root page (`atRoot`) the app is left instead.
    */

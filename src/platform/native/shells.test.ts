@@ -2,12 +2,16 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../../../capacitor.config'
+import { APP_SCHEME } from '@/app/address'
 import { mapAppUrl } from '@/components/listing/detail/mapApps'
 
 // The phone projects' own settings, read as the phones read them.
 const root = resolve(import.meta.dirname, '../../..')
 const manifest = readFileSync(resolve(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8')
 const plist = readFileSync(resolve(root, 'ios/App/App/Info.plist'), 'utf8')
+const gradle = readFileSync(resolve(root, 'android/app/build.gradle'), 'utf8')
+const entitlements = readFileSync(resolve(root, 'ios/App/App/App.entitlements'), 'utf8')
+const project = readFileSync(resolve(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')
 
 function schemesOf(platform: 'android' | 'ios'): string[] {
   const apps = ['qq', 'baidu', 'amap'] as const
@@ -35,8 +39,20 @@ describe('the Android shell', () => {
   })
 
   it('declares every map app scheme it asks about', () => {
-    const declared = [...manifest.matchAll(/<data android:scheme="([^"]+)"/g)].map(m => m[1])
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? ''
+    const declared = [...queries.matchAll(/<data android:scheme="([^"]+)"/g)].map(m => m[1])
     expect(declared.sort()).toEqual(schemesOf('android').sort())
+  })
+
+  it('opens the app\'s own links and the verified page links of the public server address', () => {
+    const filters = [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)]
+      .filter(m => m[2]!.includes('android.intent.action.VIEW'))
+      .map(m => ({ verified: m[1]!.includes('android:autoVerify="true"'), browsable: m[2]!.includes('category.BROWSABLE'), data: /<data ([^>]*)\/>/.exec(m[2]!)?.[1]?.trim() }))
+    expect(filters).toEqual([
+      { verified: false, browsable: true, data: `android:scheme="${APP_SCHEME.replace(':', '')}" android:host="pages"` },
+      { verified: true, browsable: true, data: 'android:scheme="https" android:host="${linkHost}" android:pathPrefix="/pages/"' },
+    ])
+    expect(gradle).toMatch(/manifestPlaceholders = \[linkHost: project\.findProperty\('qoravelLinkHost'\)/)
   })
 })
 
@@ -49,6 +65,14 @@ describe('the iOS shell', () => {
     const block = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? ''
     const declared = [...block.matchAll(/<string>([^<]+)<\/string>/g)].map(m => m[1])
     expect(declared.sort()).toEqual(schemesOf('ios').sort())
+  })
+
+  it('opens the app\'s own links and the page links of the public server address', () => {
+    const schemes = /<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? ''
+    expect([...schemes.matchAll(/<string>([^<]+)<\/string>/g)].map(m => m[1])).toEqual([APP_SCHEME.replace(':', '')])
+    expect(entitlements).toMatch(/<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(QORAVEL_LINK_HOST\)<\/string>/)
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
+    expect(project.match(/QORAVEL_LINK_HOST = [\w.-]+;/g)).toHaveLength(2)
   })
 
   it('keeps the system\'s transport security on', () => {

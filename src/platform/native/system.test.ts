@@ -4,8 +4,8 @@ import { startApp } from '@/app/start'
 
 // The phone shell on Android, its plugins recorded.
 const app = vi.hoisted(() => ({
-  listeners: {} as Record<string, () => void>,
-  addListener: vi.fn(async (event: string, fn: () => void) => {
+  listeners: {} as Record<string, (event?: { url: string }) => void>,
+  addListener: vi.fn(async (event: string, fn: (event?: { url: string }) => void) => {
     app.listeners[event] = fn
     return { remove: vi.fn() }
   }),
@@ -60,6 +60,15 @@ describe('the app on an Android phone', () => {
     document.title = ''
     app.listeners.resume!()
     expect(document.title).toBe('新闻列表')
+  })
+
+  it('opens the page of a link that arrives, on top of the current stack', async () => {
+    await navigateTo('/pages/index/newslist')
+    app.listeners.appUrlOpen!({ url: 'qoravel://pages/mins/detail?id=3' })
+    await vi.waitFor(() => expect(host.stack.map(p => p.path)).toEqual(['/pages/index/index', '/pages/index/newslist', '/pages/mins/detail']))
+    expect(host.stack.at(-1)!.query).toEqual({ id: '3' })
+    app.listeners.appUrlOpen!({ url: 'https://stay.example.com/pages/xiaoy/xiaoy' })
+    await vi.waitFor(() => expect(host.stack.map(p => p.path)).toEqual(['/pages/xiaoy/xiaoy']))
   })
 
   it('hides the launch screen once the entry page has drawn, and lays the status bar over the pages', async () => {

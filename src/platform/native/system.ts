@@ -17,6 +17,10 @@ export function nativeSystem(): AppSystem {
         else goBack()
       }))
     },
+    onLinkOpen(open) {
+      // A link that started the app is kept by the plugin until this listener asks for it.
+      quietly(App.addListener('appUrlOpen', event => open(event.url)))
+    },
     leaveApp() {
       // iOS apps are never closed by themselves.
       if (Capacitor.getPlatform() === 'android') quietly(App.exitApp())
