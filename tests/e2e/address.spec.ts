@@ -30,6 +30,16 @@ test.describe('every screen has an address', () => {
     await expect(page.locator('.page-frame')).toHaveCount(1)
   })
 
+  test('the page\'s own back arrow goes back too, and forward opens the listing again', async ({ page }) => {
+    const title = await listingTitle(page, 1)
+    await page.goto('/pages/mins/detail?id=1')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await onPage(page, '/pages/index/index')
+    await page.goForward()
+    await onPage(page, '/pages/mins/detail', '?id=1')
+    await expect(topPage(page).locator('h2.title')).toContainText(title)
+  })
+
   test('a refresh on the booking page keeps the page and its query', async ({ app, server }) => {
     await login(app, server)
     await app.goto('/pages/mins/detail?id=1')
