@@ -52,6 +52,18 @@ test.describe('every screen has an address', () => {
     await expect(app).toHaveTitle('支付')
   })
 
+  test('a refresh on the VR viewer shows the same tour', async ({ page }) => {
+    await page.goto('/pages/xiaoy/xiaoy')
+    await topPage(page).locator('.row .title').first().click()
+    await topPage(page).getByRole('button', { name: 'VR看房' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', '/pages/xiaoy/webview')
+    const tour = await page.locator('iframe.web-view').getAttribute('src')
+    expect(tour).toMatch(/^http/)
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-page', '/pages/xiaoy/webview')
+    await expect(page.locator('iframe.web-view')).toHaveAttribute('src', tour!)
+  })
+
   test('a tab switch changes the address', async ({ app }) => {
     await onPage(app, '/pages/index/index')
     for (const [label, path] of [['民宿', '/pages/mins/mins'], ['小院', '/pages/xiaoy/xiaoy'], ['首页', '/pages/index/index']] as const) {
