@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Finding listings, offers and news: areas, filters, sort orders, paging, favourites, history and read counts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { refused, testServer, type TestServer } from './helpers'
+import { HOMESTAYS, refused, testServer, type TestServer } from './helpers'
 
 interface Listing { product_id: number, product_type: number, product_price: number, product_mianji: number, area_id: number, product_shangjia: string, is_collection: number }
 
@@ -47,7 +47,7 @@ describe('areas', () => {
     expect(inTown.every((p) => kids.includes(p.area_id))).toBe(true)
     const inVillage = await allListings({ type: 1, area_id: town, a_id: kids[0] })
     expect(inVillage.every((p) => p.area_id === kids[0])).toBe(true)
-    expect((await allListings({ type: 1, area_id: '' })).length).toBe(40)
+    expect((await allListings({ type: 1, area_id: '' })).length).toBe(HOMESTAYS)
     refused(await s.post('product/list', { type: 1, area_id: 9999 }), '所选地区不存在')
   })
 })
@@ -55,7 +55,7 @@ describe('areas', () => {
 describe('the listing list', () => {
   it('pages ten at a time without overlap', async () => {
     const first = (await s.post('product/list', { type: 1, page: 1 })).data.product
-    expect(first).toMatchObject({ current_page: 1, last_page: 4, total: 40, per_page: 10 })
+    expect(first).toMatchObject({ current_page: 1, last_page: HOMESTAYS / 10, total: HOMESTAYS, per_page: 10 })
     const second = (await s.post('product/list', { type: 1, page: '2' })).data.product.data as Listing[]
     expect(second.some((p) => first.data.some((q: Listing) => q.product_id === p.product_id))).toBe(false)
     expect((await s.post('product/list', { type: 1, page: 9 })).data.product.data).toEqual([])
@@ -75,7 +75,7 @@ describe('the listing list', () => {
     const rows = await allListings({ type: 1, price_min: '200', price_max: '400' })
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((p) => p.product_price >= 200 && p.product_price <= 400)).toBe(true)
-    expect((await allListings({ type: 1, price_min: 'abc', price_max: '四百' })).length).toBe(40)
+    expect((await allListings({ type: 1, price_min: 'abc', price_max: '四百' })).length).toBe(HOMESTAYS)
   })
 
   it.each([
@@ -85,7 +85,7 @@ describe('the listing list', () => {
   ])('time window %i keeps listings put up within %i days', async (time, days) => {
     const rows = await allListings({ type: 1, time })
     expect(rows.length).toBeGreaterThan(0)
-    expect(rows.length).toBeLessThan(40)
+    expect(rows.length).toBeLessThan(HOMESTAYS)
     const today = (await s.post('product/productDetail', { id: 1 })).data.product_shangjia
     for (const p of rows) {
       expect(p.product_shangjia).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -185,8 +185,10 @@ describe('offers', () => {
     expect(detail.guest_you_like.map((o: { product_id: number }) => o.product_id)).not.toContain(2)
     expect(detail.product.imgs.length).toBeGreaterThanOrEqual(1)
     const merchant = (await s.post('business/businessDetail', { id: detail.product.ref_business_id })).data
-    expect(merchant.product.data).toHaveLength(merchant.business.count)
-    expect((await s.post('business/businessDetail', { id: detail.product.ref_business_id, page: 2 })).data.product.data).toEqual([])
+    expect(merchant.product).toMatchObject({ total: merchant.business.count, last_page: Math.ceil(merchant.business.count / 10) })
+    expect(merchant.product.data).toHaveLength(10)
+    const past = merchant.product.last_page + 1
+    expect((await s.post('business/businessDetail', { id: detail.product.ref_business_id, page: past })).data.product.data).toEqual([])
     refused(await s.post('business/businessDetail', { id: 999 }), '商家不存在')
     refused(await s.post('business/productDetail', {}), '缺少商品编号')
   })
@@ -208,5 +210,21 @@ describe('news', () => {
     const times = list.data.map((n: { news_time: number }) => n.news_time)
     expect([...times].sort((a, b) => b - a)).toEqual(times)
     expect((await s.post('index/getNews')).data.length).toBeGreaterThanOrEqual(3)
+  })
+})
+
+describe('the demo district', () => {
+  it('gives the default town lists that page at least three times, and every merchant village enough offers', async () => {
+    const town = (await s.post('index/getDefaultArea')).data.area_id
+    for (const [type, least] of [[1, 30], [2, 12]]) {
+      expect((await s.post('product/list', { type, area_id: town, page: 1 })).data.product.total).toBeGreaterThanOrEqual(least)
+    }
+    const villages = new Set<number>()
+    for (let id = 1; id <= 6; id++) villages.add((await s.post('business/productDetail', { id: (await s.post('business/businessDetail', { id })).data.product.data[0].product_id })).data.product.area_id)
+    for (const area_id of villages) {
+      for (const product_type of [1, 2]) {
+        expect((await s.post('business/productList', { product_type, area_id, page: 1 })).data.total).toBeGreaterThanOrEqual(25)
+      }
+    }
   })
 })

@@ -13,6 +13,8 @@ export interface Answer {
 
 /** 2026-06-01 10:00 in the district (UTC+8). */
 export const START = Date.UTC(2026, 5, 1, 2, 0, 0)
+/** Homestays in the seeded district. */
+export const HOMESTAYS = 60
 export const PUBLIC_URL = 'http://qoravel.test/'
 /** Where the demo VR and chat pages live: the public host on the next port. */
 export const DEMO_URL = 'http://qoravel.test:81/'

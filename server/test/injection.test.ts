@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Quotes, wildcards and SQL in any text field are just text: they find nothing extra and break nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Answer, testServer, type TestServer } from './helpers'
+import { type Answer, HOMESTAYS, testServer, type TestServer } from './helpers'
 
 const NASTY = ["' OR 1=1 --", '%', '_', '"; DROP TABLE product; --', "1' UNION SELECT * FROM member --", '\\', '%_%']
 /** Short enough for name fields. */
@@ -18,7 +18,7 @@ afterAll(() => s.close())
 
 async function catalogueIntact(): Promise<void> {
   const all = (await s.post('product/list', { type: 1, page: 1 })).data.product
-  expect(all.total).toBe(40)
+  expect(all.total).toBe(HOMESTAYS)
   expect((await s.post('me/index', {}, session)).code).toBe(1000)
 }
 

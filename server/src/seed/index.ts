@@ -62,9 +62,11 @@ function artwork(): [string, () => string][] {
   const out: [string, () => string][] = []
   for (let i = 1; i <= 40; i++) out.push([`home/${i}.svg`, () => scene(i * 13 + 1)])
   for (let i = 1; i <= 20; i++) out.push([`court/${i}.svg`, () => scene(i * 17 + 500, { houses: 2 + (i % 3) })])
-  for (const o of seedOffers()) {
-    offerPictures(o.product_id).forEach((path, k) => {
-      out.push([path.slice('media/'.length), () => scene(o.product_id * 31 + k * 7 + 900, { houses: k % 2 })])
+  // Several offers share the pictures of the one they vary: each picture is drawn once.
+  const pictured = new Set(seedOffers().map((o) => Number(/offer\/(\d+)-/.exec(o.imgs[0]!)![1])))
+  for (const id of pictured) {
+    offerPictures(id).forEach((path, k) => {
+      out.push([path.slice('media/'.length), () => scene(id * 31 + k * 7 + 900, { houses: k % 2 })])
     })
   }
   for (let i = 1; i <= 12; i++) out.push([`news/${i}.svg`, () => scene(i * 23 + 300, { width: 800, height: 500 })])

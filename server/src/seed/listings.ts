@@ -1,4 +1,5 @@
-// Forty homestays and twenty courtyards spread over the villages, every field filled.
+// Homestays and courtyards spread over the villages, every field filled; the first town has enough of each for
+// its lists to page several times.
 import type { ListingFacts } from '../catalog'
 import { DISTRICT, villages } from './areas'
 import { seededRandom } from './art'
@@ -32,22 +33,39 @@ const YARD_TERMS = ['一年起租', '半年起租', '三个月起租']
 /** Days ago that listings were put up, so the "within 1/7/14 days" filters all find some. */
 const AGES_DAYS = [0.2, 0.6, 2, 4, 6.5, 9, 12, 18, 30, 45]
 
+/** Listings spread over the whole district (forty homestays, then twenty courtyards), ids 1 to 60. */
+const SPREAD = 60
+/** Added in the first town, so that it has at least thirty homestays and twelve courtyards. */
+const EXTRA_STAYS = 20
+const EXTRA_YARDS = 6
+const FIRST_TOWN_VILLAGES = 3
+
 export function seedProducts(): SeedProduct[] {
   const rand = seededRandom(20240601)
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)]
   const places = villages()
   const out: SeedProduct[] = []
-  for (let i = 0; i < 60; i++) {
-    const stay = i < 40
-    const n = stay ? i : i - 40
-    const place = places[(i * 5) % places.length]
+  const titles = new Set<string>()
+  /** A title not given yet: the next word pair when a village already has this one. */
+  const unique = (make: (shift: number) => string) => {
+    let shift = 0
+    while (titles.has(make(shift))) shift++
+    titles.add(make(shift))
+    return make(shift)
+  }
+  for (let i = 0; i < SPREAD + EXTRA_STAYS + EXTRA_YARDS; i++) {
+    const extra = i >= SPREAD
+    const stay = extra ? i < SPREAD + EXTRA_STAYS : i < 40
+    const n = !extra ? (stay ? i : i - 40) : stay ? 40 + i - SPREAD : 20 + i - SPREAD - EXTRA_STAYS
+    // The first sixty spread over the district; the rest fill the first town's villages.
+    const place = extra ? places[i % FIRST_TOWN_VILLAGES]! : places[(i * 5) % places.length]!
     const labels = [...LABELS].sort(() => rand() - 0.5).slice(0, 2 + Math.floor(rand() * 2))
     if (stay && i % 3 === 0 && !labels.includes('可做饭')) labels[0] = '可做饭'
     out.push({
       product_id: i + 1,
       product_type: stay ? 1 : 2,
-      product_title: stay ? `${place.name}·${STAY_WORDS[n % 20]}${STAY_ENDS[(n * 3) % 8]}` : `${place.name}·${COURTYARDS[n]}`,
-      product_image_cover: stay ? `media/home/${n + 1}.svg` : `media/court/${n + 1}.svg`,
+      product_title: unique((k) => (stay ? `${place.name}·${STAY_WORDS[(n + k) % 20]}${STAY_ENDS[(n * 3 + k) % 8]}` : `${place.name}·${COURTYARDS[(n + k) % 20]}`)),
+      product_image_cover: stay ? `media/home/${(n % 40) + 1}.svg` : `media/court/${(n % 20) + 1}.svg`,
       price_fen: (88 + Math.round(rand() * 75) * 8) * 100,
       product_price_type: stay ? '晚' : n % 3 === 0 ? '年' : '月',
       num_now: i % 9 === 4 ? 0 : 1 + Math.floor(rand() * 8),

@@ -1,4 +1,5 @@
-// Six local merchants and their thirty offers: nearby trips (kind 1) and local goods (kind 2).
+// Six local merchants and their offers: nearby trips (kind 1) and local goods (kind 2). Thirty are written out; each
+// merchant's list is filled up with variants of them, so that every merchant's village pages several times.
 import { DISTRICT, villages } from './areas'
 
 export interface SeedMerchant { business_id: number, business_name: string, business_phone: string, village: number }
@@ -63,12 +64,34 @@ export function offerPictures(id: number): string[] {
   return Array.from({ length: 1 + (id % 4) }, (_, k) => `media/offer/${id}-${k + 1}.svg`)
 }
 
+/** Offers of each kind in every merchant's village. */
+const PER_KIND = 25
+const TRIP_VARIANTS = ['周末场', '亲子场', '清晨场', '黄昏场', '小团', '包场', '双人', '家庭', '学生', '长者', '半价体验', '深度', '夜场', '雨天', '秋季', '春季', '夏季', '冬季', '团建', '摄影', '慢游', '短途', '全天', '半日', '试玩']
+const GOODS_VARIANTS = ['家庭装', '礼盒装', '尝鲜装', '量贩装', '小份', '双份', '三件套', '便携装', '分享装', '年货装', '伴手礼', '精选', '特惠', '珍藏', '原味', '微甜', '加量', '迷你', '经典', '限定', '月度', '季度', '周末', '节日', '新品']
+
+/** The written offers, then variants of each merchant's until every merchant has PER_KIND of each kind. */
+function allOffers(): [number, 1 | 2, string, number, string, number][] {
+  const out: [number, 1 | 2, string, number, string, number][] = OFFERS.map(([m, k, t, p, l], i) => [m, k, t, p, l, i + 1])
+  for (const merchant of MERCHANTS) {
+    for (const kind of [1, 2] as const) {
+      const own = out.filter(([m, k]) => m === merchant.business_id && k === kind)
+      const variants = kind === 1 ? TRIP_VARIANTS : GOODS_VARIANTS
+      for (let v = 0; own.length + v < PER_KIND; v++) {
+        const [, , title, price, line, pictureOf] = own[v % own.length]!
+        out.push([merchant.business_id, kind, `${title}·${variants[v % variants.length]}`, price + (v % 5) * 5, line, pictureOf])
+      }
+    }
+  }
+  return out
+}
+
 export function seedOffers(): SeedOffer[] {
   const places = villages()
-  return OFFERS.map(([merchant, kind, title, price, line], i) => {
+  return allOffers().map(([merchant, kind, title, price, line, pictureOf], i) => {
     const id = i + 1
     const place = places[MERCHANTS[merchant - 1].village]
-    const imgs = offerPictures(id)
+    // Variants show the pictures of the offer they vary.
+    const imgs = offerPictures(pictureOf)
     return {
       product_id: id,
       business_id: merchant,
