@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { createServer } from '../server/src/app'
+import { benchServerLoad } from './server'
 
 interface Case { name: string, url: string, body: Record<string, unknown> }
 
@@ -56,5 +57,6 @@ function benchBundle(): void {
   console.log(`  all chunks: ${all.length} files, ${kb(all.reduce((a, f) => a + size(f), 0))}`)
 }
 
+await benchServerLoad()
 await benchServer()
 benchBundle()

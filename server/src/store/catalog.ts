@@ -49,6 +49,8 @@ const DETAIL_COLUMNS = `${CARD_COLUMNS}, p.product_louceng, p.product_dianti, p.
 /** Bind the asking member's id (or null) first: it marks the member's favourites. */
 const FROM = `FROM product p JOIN area a ON a.area_id = p.area_id
   LEFT JOIN collection c ON c.product_id = p.product_id AND c.member_id = ?`
+/** Lists leave the favourite mark to the caller (see favouriteIds), so one answer serves every member. */
+const LIST_COLUMNS = CARD_COLUMNS.replace('(c.member_id IS NOT NULL) AS is_collection', '0 AS is_collection')
 
 export interface ListingFilter {
   type?: number
@@ -136,9 +138,25 @@ export class CatalogStore {
         WHERE banner_image IS NOT NULL ORDER BY news_time DESC LIMIT 4`),
       latestNews: db.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
       newsCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      favouriteIds: db.prepare<[number], number>('SELECT product_id FROM collection WHERE member_id = ?').pluck(),
       readNews: db.prepare<[number], NewsRow & { news_content: string }>(
         `UPDATE news SET news_hits = news_hits + 1 WHERE news_id = ? RETURNING ${NEWS_CARD}, news_content`),
     }
+  }
+
+  private remembered = new Map<string, unknown>()
+  private rememberedAt = -1
+
+  /** A read of the catalogue, kept until another connection changes the file (see version). */
+  private remember<T>(key: string, read: () => T): T {
+    const version = this.version()
+    if (version !== this.rememberedAt) {
+      this.remembered = new Map()
+      this.rememberedAt = version
+    }
+    if (!this.remembered.has(key)) this.remembered.set(key, read())
+    return this.remembered.get(key) as T
   }
 
   defaultArea() { return this.s.defaultArea.get() }
@@ -146,8 +164,10 @@ export class CatalogStore {
   area(id: number) { return this.s.area.get(id) }
   /** The area and its villages, or null for an unknown area. */
   scope(areaId: number): number[] | null {
-    const rows = this.s.scope.all(areaId, areaId)
-    return rows.some((r) => r.area_id === areaId) ? rows.map((r) => r.area_id) : null
+    return this.remember(`scope ${areaId}`, () => {
+      const rows = this.s.scope.all(areaId, areaId)
+      return rows.some((r) => r.area_id === areaId) ? rows.map((r) => r.area_id) : null
+    })
   }
 
   kids(parentId: number) { return this.s.kids.all(parentId) }
@@ -156,8 +176,17 @@ export class CatalogStore {
   listing(memberId: number | null, id: number) { return this.s.listing.get(memberId, id) }
   listingTitle(id: number) { return this.s.listingTitle.get(id)?.product_title }
 
-  /** One page of listing cards with the total count. */
-  listings(memberId: number | null, f: ListingFilter, limit: number, offset: number): { rows: ListingCardRow[], total: number } {
+  /**
+   * Changes whenever another connection (an operator's tool, a restore) writes to the file; this server itself never
+   * writes the catalogue, so answers built from it stay right while this stays the same.
+   */
+  version(): number { return this.s.dataVersion.get()! }
+
+  /** The listings the member marked as favourites. */
+  favouriteIds(memberId: number): Set<number> { return new Set(this.s.favouriteIds.all(memberId)) }
+
+  /** One page of listing cards with the total count; `is_collection` is 0 (see favouriteIds). */
+  listings(f: ListingFilter, limit: number, offset: number): { rows: ListingCardRow[], total: number } {
     const where: string[] = []
     const args: unknown[] = []
     if (f.type) { where.push('p.product_type = ?'); args.push(f.type) }
@@ -173,8 +202,8 @@ export class CatalogStore {
     if (f.maxFen !== undefined) { where.push('p.product_price_fen <= ?'); args.push(f.maxFen) }
     if (f.since !== undefined) { where.push('p.product_shangjia >= ?'); args.push(f.since) }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const rows = this.cache.get<unknown[], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM} ${filter} ORDER BY ${f.order} LIMIT ? OFFSET ?`)
-      .all(memberId, ...args, limit, offset)
+    const rows = this.cache.get<unknown[], ListingCardRow>(`SELECT ${LIST_COLUMNS} FROM product p JOIN area a ON a.area_id = p.area_id
+      ${filter} ORDER BY ${f.order} LIMIT ? OFFSET ?`).all(...args, limit, offset)
     const { n } = this.cache.get<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product p ${filter}`).get(...args)!
     return { rows, total: n }
   }
@@ -183,7 +212,7 @@ export class CatalogStore {
   /** Listings the member opened between two day starts, most recent first. */
   viewed(memberId: number, from: number, to: number) { return this.s.viewed.all(memberId, memberId, from, to) }
   newsListings(memberId: number | null, newsId: number) { return this.s.newsListings.all(memberId, newsId) }
-  recommends(type: number) { return this.s.recommends.all(type) }
+  recommends(type: number) { return this.remember(`recommends ${type}`, () => this.s.recommends.all(type)) }
 
   offer(id: number) { return this.s.offer.get(id) }
   offers(type: number, scope: number[] | null, limit: number, offset: number): { rows: OfferRow[], total: number } {
