@@ -1,5 +1,6 @@
 // @vitest-environment node
 // Unconfirmed stays hold their rooms only for a while, and one member holds only a few at once.
+import { readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { day, refused, testServer, type TestServer } from './helpers'
 
@@ -86,5 +87,17 @@ describe('unconfirmed stays', () => {
       order_type: 2, contact_id: '', product_id: offer.product_id, business_id: offer.ref_business_id, order_money: offer.product_price,
     }, session)
     expect(bought.code).toBe(1000)
+  })
+})
+
+describe('order QR pictures', () => {
+  it('are written for placed orders only, never for refused ones', async () => {
+    const pictures = () => readdirSync(s.app.ctx.dirs.qrcode).length
+    await fill(50)
+    const before = pictures()
+    refused(await book(50), `${day(50)}已订满，请换个日期`)
+    expect(pictures()).toBe(before)
+    expect((await book(51)).code).toBe(1000)
+    expect(pictures()).toBe(before + 1)
   })
 })
