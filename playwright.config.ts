@@ -1,5 +1,7 @@
 import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { defineConfig, devices } from '@playwright/test'
+import { fakeCameraFile, writeFakeCamera } from './tests/e2e/fakeCamera'
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -12,6 +14,11 @@ function chromiumPath(): string | undefined {
 }
 
 const reportDir = process.env.TEST_REPORT_DIR
+const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+// The camera journeys get a fake camera; until a journey writes its code, it shows a blank picture.
+const cameraVideo = fakeCameraFile()
+if (!existsSync(cameraVideo)) writeFakeCamera(null, cameraVideo)
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -34,7 +41,21 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: launchArgs,
     },
   },
+  projects: [
+    { name: 'app', testIgnore: /\.camera\.spec\.ts$/ },
+    {
+      name: 'camera',
+      testMatch: /\.camera\.spec\.ts$/,
+      use: {
+        permissions: ['camera'],
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [...launchArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraVideo}`],
+        },
+      },
+    },
+  ],
 })

@@ -53,8 +53,12 @@ export interface Phone {
   pickImage: () => Promise<PickedImage | null>
   /** Saves a picture of the app to the album; resolves false when it could not. */
   saveImageToAlbum: (url: string) => Promise<boolean>
-  /** Opens an address outside the app; resolves false when nothing can open it. */
-  openUrl: (url: string) => Promise<boolean>
+  /**
+   * Opens an address outside the app; resolves false when nothing can open it. Where the
+   * platform cannot tell whether another app took the address (a browser), `webFallback` is
+   * opened as well, as a web page.
+   */
+  openUrl: (url: string, webFallback?: string) => Promise<boolean>
 }
 
 /** What a share carries: the address of a page and a title for it. */

@@ -1,4 +1,5 @@
 import type { Phone, PickedImage, SystemInfo } from '../types'
+import { pickFile } from './pickFile'
 
 function platformName(): SystemInfo['platform'] {
   const ua = navigator.userAgent
@@ -7,65 +8,78 @@ function platformName(): SystemInfo['platform'] {
   return 'web'
 }
 
-function pickFile(accept: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = accept
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true })
-    input.addEventListener('cancel', () => resolve(null), { once: true })
-    input.click()
-  })
+/** The camera in the page (or a photo of the code); the decoder loads only when the user scans. */
+async function scanCode(): Promise<string | null> {
+  try {
+    const { scanInBrowser } = await import('./scanner')
+    return await scanInBrowser()
+  }
+  catch (e) {
+    console.warn('scanner unavailable', e)
+    return null
+  }
 }
 
-interface Detector { detect: (source: ImageBitmapSource) => Promise<{ rawValue: string }[]> }
-type DetectorCtor = new (options: { formats: string[] }) => Detector
-
-async function scanPicked(): Promise<string | null> {
-  const Ctor = (globalThis as { BarcodeDetector?: DetectorCtor }).BarcodeDetector
-  if (!Ctor) return null
-  const file = await pickFile('image/*')
-  if (!file) return null
+/** A browser saves a picture as a download: true once the download has been started. */
+async function saveImageToAlbum(url: string): Promise<boolean> {
   try {
-    const bitmap = await createImageBitmap(file)
-    const found = await new Ctor({ formats: ['qr_code'] }).detect(bitmap)
-    return found[0]?.rawValue ?? null
+    const res = await fetch(url)
+    if (!res.ok) return false
+    const href = URL.createObjectURL(await res.blob())
+    const a = document.createElement('a')
+    a.href = href
+    a.download = decodeURIComponent(url.split('/').pop() || '') || 'picture.png'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(href), 60_000)
+    return true
+  }
+  catch (e) {
+    console.warn('download not started', e)
+    return false
+  }
+}
+
+/** Hands an app's address to the system without leaving the page (nothing happens when no app takes it). */
+function tryScheme(url: string): void {
+  const frame = document.createElement('iframe')
+  frame.style.display = 'none'
+  frame.src = url
+  document.body.appendChild(frame)
+  setTimeout(() => frame.remove(), 2000)
+}
+
+function openTab(url: string): boolean {
+  const opened = window.open(url, '_blank')
+  if (opened) opened.opener = null
+  return opened !== null
+}
+
+/**
+ * A browser cannot tell whether another app took an address. So an app's address is handed
+ * over, and the same place is opened as a web page in a new tab when one is given.
+ */
+async function openUrl(url: string, webFallback?: string): Promise<boolean> {
+  try {
+    if (/^https?:/i.test(url)) return openTab(url)
+    tryScheme(url)
+    return webFallback ? openTab(webFallback) : false
   }
   catch {
-    return null
+    return false
   }
 }
 
 export function webPhone(): Phone {
   return {
     systemInfo: () => ({ platform: platformName(), windowHeight: window.innerHeight, windowWidth: window.innerWidth }),
-    // In a browser the camera is reached through the file picker's capture; a photo of the code is decoded here.
-    scanCode: scanPicked,
+    scanCode,
     async pickImage(): Promise<PickedImage | null> {
       const file = await pickFile('image/*')
       return file ? { file, previewUrl: URL.createObjectURL(file) } : null
     },
-    async saveImageToAlbum(url) {
-      try {
-        const a = document.createElement('a')
-        a.href = url
-        a.download = url.split('/').pop() || 'picture.png'
-        a.click()
-        return true
-      }
-      catch {
-        return false
-      }
-    },
-    async openUrl(url) {
-      // Browsers hand unknown schemes to the phone; a blocked or unknown scheme gives no window.
-      try {
-        const opened = window.open(url, '_blank')
-        return opened !== null
-      }
-      catch {
-        return false
-      }
-    },
+    saveImageToAlbum,
+    openUrl,
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mapAppUrl } from './mapApps'
+import { mapAppUrl, webMapUrl } from './mapApps'
 
 const KEY = 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY'
 // 东湖 percent-encoded as UTF-8.
@@ -29,5 +29,21 @@ describe('map app addresses', () => {
 
   it('leaves a missing coordinate or name empty instead of writing "undefined"', () => {
     expect(mapAppUrl('amap', 'android', undefined, null, undefined, KEY)).toBe('androidamap://viewMap?sourceApplication=appname&poiname=&lat=&lon=&dev=0')
+  })
+})
+
+describe('web maps of the same place', () => {
+  it.each([
+    ['qq', 'https://apis.map.qq.com/uri/v1/marker', { marker: `coord:30.51,114.42;title:东湖;addr:东湖`, referer: KEY }],
+    ['baidu', 'https://api.map.baidu.com/marker', { location: '30.51,114.42', title: '东湖', coord_type: 'gcj02' }],
+    ['amap', 'https://uri.amap.com/marker', { position: '114.42,30.51', name: '东湖', coordinate: 'gaode' }],
+  ] as const)('%s marks the place on its own web map', (app, page, fields) => {
+    const url = new URL(webMapUrl(app, 30.51, 114.42, '东湖', KEY))
+    expect(`${url.origin}${url.pathname}`).toBe(page)
+    for (const [key, value] of Object.entries(fields)) expect(url.searchParams.get(key)).toBe(value)
+  })
+
+  it('keeps a place name holding "&" whole', () => {
+    expect(new URL(webMapUrl('amap', 1, 2, '东湖&西山', KEY)).searchParams.get('name')).toBe('东湖&西山')
   })
 })

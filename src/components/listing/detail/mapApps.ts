@@ -63,11 +63,29 @@ export function mapAppUrl(app: MapApp, platform: PhonePlatform, lat: unknown, ln
   }
 }
 
+/**
+ * The provider's own web map of the same place, for browsers, which cannot know whether the
+ * map app is installed. Each provider's public marker page takes GCJ-02 coordinates.
+ */
+export function webMapUrl(app: MapApp, lat: unknown, lng: unknown, placeName: unknown, key: string): string {
+  const latText = encodeURIComponent(text(lat))
+  const lngText = encodeURIComponent(text(lng))
+  const name = encodeURIComponent(text(placeName))
+  switch (app) {
+    case 'qq':
+      return `https://apis.map.qq.com/uri/v1/marker?marker=coord:${latText},${lngText};title:${name};addr:${name}&referer=${encodeURIComponent(key)}`
+    case 'baidu':
+      return `https://api.map.baidu.com/marker?location=${latText},${lngText}&title=${name}&content=${name}&coord_type=gcj02&output=html&src=webapp.qoravel`
+    case 'amap':
+      return `https://uri.amap.com/marker?position=${lngText},${latText}&name=${name}&coordinate=gaode&callnative=1&src=qoravel`
+  }
+}
+
 /** Lets the user pick a map app and hands it the place; tells the user when the app is missing. */
 export async function toMapAPP(lat: unknown, lng: unknown, name: unknown): Promise<void> {
   const index = await showActionSheet('选择地图应用', APPS.map(a => a.label), '取消')
   const choice = APPS[index]
   if (!choice) return
   const url = mapAppUrl(choice.app, phone().systemInfo().platform, lat, lng, name, qqMapKey)
-  if (!(await phone().openUrl(url))) await showAlert('本机未安装指定的地图应用')
+  if (!(await phone().openUrl(url, webMapUrl(choice.app, lat, lng, name, qqMapKey)))) await showAlert('本机未安装指定的地图应用')
 }
