@@ -3,7 +3,7 @@ import { qrPhoto } from './fakeCamera'
 
 test.describe('phone facilities in a browser', () => {
   test('without a camera, "扫一扫" reads a chosen photo of the code', async ({ app, server }) => {
-    await login(app, server)
+    await login(app, server, '13900002468')
     await topPage(app).locator('.tab', { hasText: '我的' }).click()
     await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mine/mine')
     await topPage(app).getByText('扫一扫', { exact: true }).click()

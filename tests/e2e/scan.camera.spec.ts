@@ -13,7 +13,7 @@ test.describe('scanning a code with the camera', () => {
       if (!url.startsWith(server.url) && !url.startsWith('data:') && !url.startsWith('blob:')) foreign.push(url)
     })
     writeFakeCamera(`${server.url}index/scan/order/20990101000000000001`)
-    await login(app, server)
+    await login(app, server, '13900001357')
     await topPage(app).locator('.tab', { hasText: '我的' }).click()
     await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mine/mine')
     await topPage(app).getByText('扫一扫', { exact: true }).click()
