@@ -1,7 +1,8 @@
 import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
-import { fakeCameraFile, writeFakeCamera } from './tests/e2e/fakeCamera'
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -16,9 +17,14 @@ function chromiumPath(): string | undefined {
 const reportDir = process.env.TEST_REPORT_DIR
 const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-// The camera journeys get a fake camera; until a journey writes its code, it shows a blank picture.
-const cameraVideo = fakeCameraFile()
-if (!existsSync(cameraVideo)) writeFakeCamera(null, cameraVideo)
+// The camera journeys get a fake camera (tests/e2e/fakeCamera.ts writes what it shows); until a
+// journey writes its code, it shows a blank picture of the same size.
+process.env.QORAVEL_FAKE_CAMERA ??= join(tmpdir(), `qoravel-fake-camera-${process.pid}.y4m`)
+const cameraVideo = process.env.QORAVEL_FAKE_CAMERA
+if (!existsSync(cameraVideo)) {
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(480 * 480, 235), Buffer.alloc(480 * 480 / 2, 128)])
+  writeFileSync(cameraVideo, Buffer.concat([Buffer.from('YUV4MPEG2 W480 H480 F10:1 Ip A1:1 C420jpeg\n'), frame]))
+}
 
 export default defineConfig({
   testDir: 'tests/e2e',
