@@ -46,6 +46,8 @@ test.describe('phone facilities in a browser', () => {
     expect(map.searchParams.get('position')).toMatch(/^\d+(\.\d+)?,\d+(\.\d+)?$/)
     expect(map.searchParams.get('name')).toBeTruthy()
     await expect(app.getByText('本机未安装指定的地图应用')).toHaveCount(0)
+    // The app's address went to the system; the app itself stayed where it was.
+    await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mins/detail')
   })
 
   test('"保存二维码" downloads the picture and only then says it was saved', async ({ app }) => {

@@ -12,9 +12,13 @@ afterEach(() => {
 describe('opening another app from the browser', () => {
   it('hands over the app\'s address, then opens the web map in a new tab', async () => {
     const tab = { opener: {} }
+    const handed: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      handed.push(this.href)
+    })
     const open = vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window)
     await expect(phone.openUrl('iosamap://viewMap?poiname=x', 'https://uri.amap.com/marker?position=1,2')).resolves.toBe(true)
-    expect(document.querySelector('iframe')?.getAttribute('src')).toBe('iosamap://viewMap?poiname=x')
+    expect(handed).toEqual(['iosamap://viewMap?poiname=x'])
     expect(open).toHaveBeenCalledWith('https://uri.amap.com/marker?position=1,2', '_blank')
     expect(tab.opener).toBeNull()
   })

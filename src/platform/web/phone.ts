@@ -41,13 +41,18 @@ async function saveImageToAlbum(url: string): Promise<boolean> {
   }
 }
 
-/** Hands an app's address to the system without leaving the page (nothing happens when no app takes it). */
+/**
+ * Hands an app's address to the system. A browser passes an address of another scheme to the
+ * app that registered it (asking the user first) and stays on the page; nothing happens when no
+ * app takes it. (A hidden frame would not do: the app's content policy allows frames of web pages only.)
+ */
 function tryScheme(url: string): void {
-  const frame = document.createElement('iframe')
-  frame.style.display = 'none'
-  frame.src = url
-  document.body.appendChild(frame)
-  setTimeout(() => frame.remove(), 2000)
+  const link = document.createElement('a')
+  link.href = url
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
 }
 
 function openTab(url: string): boolean {
