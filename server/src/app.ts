@@ -188,6 +188,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   })
 
   app.addHook('onResponse', async (req, reply) => {
+    // Logged as info: skipped, without building the record, when the level is higher.
+    if ((req.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === false) return
     req.log.info({ method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request')
   })
 
