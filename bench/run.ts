@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { createServer } from '../server/src/app'
+import { benchBrowser } from './browser'
 import { benchServerLoad } from './server'
 
 interface Case { name: string, url: string, body: Record<string, unknown> }
@@ -60,3 +61,4 @@ function benchBundle(): void {
 await benchServerLoad()
 await benchServer()
 benchBundle()
+await benchBrowser()

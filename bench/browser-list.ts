@@ -1,0 +1,105 @@
+// The homestay list paged 50 times on a database with at least 500 homestays in the default area:
+// heap per 100 rows after GC, elements in the page, dropped frames and long tasks while scrolling.
+import type { Browser, Page } from '@playwright/test'
+import { phoneContext, startServer, throttle } from './browser-kit'
+
+const PAGES = 50
+const FRAME_MS = 1000 / 60
+
+export interface ListFigures {
+  pages: number
+  rows: number
+  heapPer100: number
+  elements: number
+  droppedPct: number
+  longTasks: number
+  longestTask: number
+}
+
+// Frame intervals and long tasks from the moment it runs until window.__listStats() is asked.
+const LIST_PROBE = `(() => {
+  const gaps = []; const long = []
+  let last = 0; let running = true
+  const tick = (t) => { if (last) gaps.push(t - last); last = t; if (running) requestAnimationFrame(tick) }
+  requestAnimationFrame(tick)
+  new PerformanceObserver(l => l.getEntries().forEach(e => long.push(e.duration))).observe({ type: 'longtask' })
+  window.__listStats = () => { running = false; return { gaps, long } }
+})()`
+
+// Scrolls the visible page down a frame at a time, as a thumb would, until it reaches the end.
+// (Page code is kept as text: the bench's TypeScript runner would otherwise wrap it in helpers the page lacks.)
+const SCROLL_TO_END = `new Promise((resolve) => {
+  const frame = [...document.querySelectorAll('.page-frame')].find(f => f.style.display !== 'none')
+  const el = frame && frame.querySelector('.page-scroll')
+  if (!el) return resolve()
+  const step = () => {
+    el.scrollTop += 60
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) resolve()
+    else requestAnimationFrame(step)
+  }
+  requestAnimationFrame(step)
+})`
+
+function scrollToEnd(page: Page): Promise<void> {
+  return page.evaluate(SCROLL_TO_END) as Promise<void>
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await cdp.detach()
+  return usedSize / 1024 / 1024
+}
+
+export async function benchLongList(browser: Browser): Promise<ListFigures> {
+  const server = await startServer({ homestays: 520 })
+  const context = await phoneContext(browser)
+  try {
+    const page = await context.newPage()
+    await throttle(page)
+    let answers = 0
+    let rows = 0
+    page.on('response', async (res) => {
+      if (!res.url().includes('index/product/list')) return
+      const body = await res.json().catch(() => null) as { data?: { product?: { data?: unknown[] } } } | null
+      rows += body?.data?.product?.data?.length ?? 0
+      answers++
+    })
+    await page.goto(server.url)
+    await page.locator('.listing-card').first().waitFor({ timeout: 60_000 })
+    await page.locator('.page-frame:visible .tab', { hasText: '民宿' }).click()
+    await page.locator('.page-frame:visible .row').first().waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(1000)
+    const startRows = rows
+    const startHeap = await heapMb(page)
+    await page.evaluate(LIST_PROBE)
+    while (answers < PAGES) {
+      const before = answers
+      await scrollToEnd(page)
+      const deadline = Date.now() + 15_000
+      while (answers === before && Date.now() < deadline) await page.waitForTimeout(100)
+      if (answers === before) break
+      await page.waitForTimeout(300)
+    }
+    const stats = await page.evaluate(() => (window as unknown as { __listStats: () => { gaps: number[], long: number[] } }).__listStats())
+    await page.waitForTimeout(500)
+    const endHeap = await heapMb(page)
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const expected = stats.gaps.reduce((n, g) => n + Math.max(1, Math.round(g / FRAME_MS)), 0)
+    const dropped = stats.gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0)
+    return {
+      pages: answers,
+      rows,
+      heapPer100: rows > startRows ? (endHeap - startHeap) / ((rows - startRows) / 100) : 0,
+      elements,
+      droppedPct: expected ? 100 * dropped / expected : 0,
+      longTasks: stats.long.length,
+      longestTask: Math.max(0, ...stats.long),
+    }
+  }
+  finally {
+    await context.close()
+    await server.close()
+  }
+}

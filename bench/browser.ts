@@ -1,0 +1,188 @@
+// Browser part of `npm run bench`: the built app in Debian's Chromium under a slow phone's
+// conditions (see SLOW), beside a floor page that only makes the home screen's three calls.
+// Prints one table, budget beside figure, and writes it as JSON (BENCH_OUT, default bench-results/browser.json).
+import type { Browser, Page } from '@playwright/test'
+import type { BenchServer, Spread } from './browser-kit'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { launch, phoneContext, SLOW, spread, startServer, throttle } from './browser-kit'
+import { benchLongList, type ListFigures } from './browser-list'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const KB = 1024
+
+// Collected in the page from its first byte: paints, shifts, long tasks, the first grid card and its picture.
+const PROBE = `(() => {
+  const b = window.__bench = { lcp: 0, cls: 0, long: [], card: 0, cardPic: 0 }
+  const watch = (type, fn) => { try { new PerformanceObserver(l => l.getEntries().forEach(fn)).observe({ type, buffered: true }) } catch {} }
+  watch('largest-contentful-paint', e => { b.lcp = e.renderTime || e.startTime })
+  watch('layout-shift', e => { if (!e.hadRecentInput) b.cls += e.value })
+  watch('longtask', e => { b.long.push([e.startTime, e.duration]) })
+  new MutationObserver(() => {
+    const img = document.querySelector('.listing-card img')
+    if (!img || b.card) return
+    b.card = performance.now()
+    const done = () => { if (!b.cardPic) b.cardPic = performance.now() }
+    if (img.complete && img.naturalWidth) done(); else img.addEventListener('load', done, { once: true })
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+interface StartRun { fcp: number, lcp: number, cls: number, tbt: number, card: number, cardPic: number, files: string[], wire: number }
+
+function fcpOf(page: Page): Promise<number> {
+  return page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { timeout: 30_000 })
+    .then(h => h.jsonValue() as Promise<number>)
+}
+
+async function coldStart(browser: Browser, server: BenchServer): Promise<StartRun> {
+  const context = await phoneContext(browser)
+  await context.addInitScript(PROBE)
+  const page = await context.newPage()
+  await throttle(page)
+  await page.goto(server.url)
+  await page.waitForFunction(() => (window as unknown as { __bench: { cardPic: number } }).__bench.cardPic > 0, undefined, { timeout: 60_000 })
+  await page.waitForTimeout(1500)
+  const fcp = await fcpOf(page)
+  const run = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { lcp: number, cls: number, long: [number, number][], card: number, cardPic: number } }).__bench
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
+    const assets = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter(r => r.startTime < b.card && /\/assets\/[^/?]+\.(?:js|css)(?:\?|$)/.test(r.name))
+    return {
+      lcp: b.lcp,
+      cls: b.cls,
+      tbt: b.long.filter(([s]) => s >= fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+      card: b.card,
+      cardPic: b.cardPic,
+      files: assets.map(r => new URL(r.name).pathname.replace(/^\/assets\//, '')),
+      wire: assets.reduce((sum, r) => sum + r.transferSize, 0),
+    }
+  })
+  await context.close()
+  return { fcp, ...run }
+}
+
+async function floorRun(browser: Browser, server: BenchServer): Promise<{ fcp: number, calls: number }> {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await throttle(page)
+  await page.goto(`${server.url}floor.html`)
+  const calls = await page.evaluate(() => (window as unknown as { __floor: Promise<number> }).__floor)
+  const fcp = await fcpOf(page)
+  await context.close()
+  return { fcp, calls }
+}
+
+/** A second start on a slow network, after a first one that had the chance to install the service worker. */
+async function secondStart(browser: Browser, server: BenchServer): Promise<{ fcp: number, worker: boolean }> {
+  const context = await phoneContext(browser)
+  const first = await context.newPage()
+  await first.goto(server.url)
+  const worker = await first.evaluate(() => Promise.race([
+    navigator.serviceWorker?.ready.then(() => true) ?? Promise.resolve(false),
+    new Promise<boolean>(resolve => setTimeout(resolve, 15_000, false)),
+  ]))
+  await first.waitForTimeout(1000)
+  await first.close()
+  const page = await context.newPage()
+  await throttle(page, { cold: false })
+  await page.goto(server.url)
+  const fcp = await fcpOf(page)
+  await context.close()
+  return { fcp, worker }
+}
+
+function fileBytes(files: string[]): { raw: number, gzip: number, brotli: number } {
+  const sum = { raw: 0, gzip: 0, brotli: 0 }
+  for (const f of files) {
+    const data = readFileSync(join('dist/assets', f))
+    sum.raw += data.length
+    sum.gzip += gzipSync(data, { level: 9 }).length
+    sum.brotli += brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+  }
+  return sum
+}
+
+interface Row { figure: string, value: string, floor: string, budget: string, ok: boolean | null }
+
+const ms = (s: Spread) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`
+
+function table(rows: Row[]): void {
+  const w = [44, 30, 22, 26]
+  const line = (cells: string[]) => console.log(`  ${cells.map((c, i) => c.padEnd(w[i] ?? 6)).join(' ')}`)
+  line(['figure', 'app (median, min–max)', 'floor page', 'budget', 'ok'])
+  for (const r of rows) line([r.figure, r.value, r.floor, r.budget, r.ok === null ? '' : r.ok ? 'yes' : 'OVER'])
+}
+
+export async function benchBrowser(): Promise<void> {
+  if (!existsSync('dist/index.html')) {
+    console.log('browser bench: the app is not built (run npm run build first)')
+    return
+  }
+  console.log(`browser bench: Chromium, ${SLOW.latency} ms RTT, ${SLOW.downloadThroughput * 8 / 1e6} Mbps down, ${SLOW.uploadThroughput * 8 / 1e3} kbps up, CPU ${SLOW.cpu}× slower; ${RUNS} runs each`)
+  const browser = await launch()
+  const server = await startServer()
+  const starts: StartRun[] = []
+  const floors: { fcp: number, calls: number }[] = []
+  const seconds: { fcp: number, worker: boolean }[] = []
+  let list: ListFigures
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      starts.push(await coldStart(browser, server))
+      floors.push(await floorRun(browser, server))
+      seconds.push(await secondStart(browser, server))
+    }
+    list = await benchLongList(browser)
+  }
+  finally {
+    await server.close()
+    await browser.close()
+  }
+  const files = [...new Set(starts.flatMap(s => s.files))].sort()
+  const html = readFileSync('dist/index.html', 'utf8')
+  const secondWave = files.filter(f => !html.includes(`/assets/${f}`))
+  const bytes = fileBytes(files)
+  const of = (pick: (s: StartRun) => number) => spread(starts.map(pick))
+  const fcp = of(s => s.fcp)
+  const lcp = of(s => s.lcp)
+  const card = of(s => s.card)
+  const cardPic = of(s => s.cardPic)
+  const tbt = of(s => s.tbt)
+  const cls = of(s => s.cls)
+  const floorCalls = spread(floors.map(f => f.calls))
+  const floorFcp = spread(floors.map(f => f.fcp))
+  const second = spread(seconds.map(s => s.fcp))
+  const wire = spread(starts.map(s => s.wire))
+  const cardBudget = 500 + 1.3 * floorCalls.median
+  const rows: Row[] = [
+    { figure: 'first-screen JS + CSS, gzip', value: `${(bytes.gzip / KB).toFixed(1)} KB`, floor: '', budget: '≤ 60 KB', ok: bytes.gzip <= 60 * KB },
+    { figure: '  raw / brotli / files', value: `${(bytes.raw / KB).toFixed(1)} KB / ${(bytes.brotli / KB).toFixed(1)} KB / ${files.length}`, floor: '', budget: '', ok: null },
+    { figure: '  of them found only after the entry ran', value: `${secondWave.length} files`, floor: '', budget: '0', ok: secondWave.length === 0 },
+    { figure: '  on the wire (as the server sent them)', value: `${(wire.median / KB).toFixed(1)} KB`, floor: '', budget: '', ok: null },
+    { figure: 'FCP', value: ms(fcp), floor: ms(floorFcp), budget: '≤ 1000 ms', ok: fcp.median <= 1000 },
+    { figure: 'LCP (browser run)', value: ms(lcp), floor: '', budget: '≤ 2000 ms', ok: lcp.median <= 2000 },
+    { figure: 'first grid card', value: ms(card), floor: `calls ${ms(floorCalls)}`, budget: `≤ ${cardBudget.toFixed(0)} ms`, ok: card.median <= cardBudget },
+    { figure: '  its picture', value: ms(cardPic), floor: '', budget: '', ok: null },
+    { figure: 'TBT', value: ms(tbt), floor: '', budget: '≤ 50 ms', ok: tbt.median <= 50 },
+    { figure: 'CLS', value: `${cls.median.toFixed(3)} (${cls.min.toFixed(3)}–${cls.max.toFixed(3)})`, floor: '', budget: '≤ 0.02', ok: cls.median <= 0.02 },
+    { figure: `${list.rows} rows: heap per 100 rows after GC`, value: `${list.heapPer100.toFixed(2)} MB`, floor: '', budget: '≤ 0.3 MB', ok: list.heapPer100 <= 0.3 },
+    { figure: '  elements in the page', value: String(list.elements), floor: '', budget: '≤ 2000', ok: list.elements <= 2000 },
+    { figure: '  dropped frames', value: `${list.droppedPct.toFixed(1)} %`, floor: '', budget: '≤ 5 %', ok: list.droppedPct <= 5 },
+    { figure: '  long tasks (longest)', value: `${list.longTasks} (${list.longestTask.toFixed(0)} ms)`, floor: '', budget: 'none over 50 ms', ok: list.longestTask <= 50 },
+    { figure: `second start (${seconds.every(s => s.worker) ? 'service worker' : 'no service worker'}): FCP`, value: ms(second), floor: '', budget: '≤ 500 ms', ok: second.median <= 500 },
+  ]
+  table(rows)
+  const out = process.env.BENCH_OUT ?? 'bench-results/browser.json'
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, `${JSON.stringify({
+    conditions: SLOW,
+    runs: RUNS,
+    compressed: wire.median < bytes.raw * 0.8,
+    firstScreen: { ...bytes, files, secondWave },
+    fcp, lcp, card, cardPic, tbt, cls, floor: { fcp: floorFcp, calls: floorCalls }, cardBudget,
+    list, secondStart: { fcp: second, worker: seconds.every(s => s.worker) },
+    table: rows,
+  }, null, 2)}\n`)
+  console.log(`  written to ${out}`)
+}
