@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { kitIconsWithoutFont } from './scripts/kit-icons.ts'
 import { precompress } from './scripts/precompress.ts'
+import { preloadEntryPage } from './scripts/preload-entry-page.ts'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
 
 // The dev server hands server paths to a running reference server.
@@ -25,17 +26,24 @@ export default defineConfig({
   plugins: [
     precompress(),
     // Absolute picture paths stay as written: they are served from public/ as they are.
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // No component here uses the Options API: leaving it out makes the Vue runtime smaller.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     devHandle(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // Icons are inline SVG components (`~icons/mdi/...`): no icon font on the first screen.
     Icons({ compiler: 'vue3', scale: 1 }),
     kitIconsWithoutFont(),
+    preloadEntryPage('src/pages/index/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   server: { proxy: Object.fromEntries(['/index', '/uploads', '/media', '/qrcode', '/vr', '/cs'].map(p => [p, apiProxy])) },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // Browsers without modulepreload just fetch the chunks when asked; the polyfill is not worth its bytes.
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    modulePreload: { polyfill: false },
+  },
   test: {
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { url: 'http://app.test/' } },

@@ -27,7 +27,9 @@ function svgMask(set: IconSet, name: string): string {
   const icon = set.icons[name]
   if (!icon) throw new Error(`kit icon ${name} is missing from the icon set`)
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${icon.width ?? set.width ?? 24} ${icon.height ?? set.height ?? 24}">${icon.body}</svg>`
-  return `url("data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}")`
+  // Only what a data URL needs escaped: the masks stay short and compress well.
+  const text = svg.replace(/"/g, '\'').replace(/[<>#%]/g, c => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+  return `url("data:image/svg+xml,${text}")`
 }
 
 export function kitIconCss(): string {

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { PageDef } from './pages'
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import { findPage } from './pages'
+import { loadPullDown } from './pullDown'
 
 export type Query = Record<string, string>
 
@@ -114,7 +115,7 @@ export function fireShow(page: PageInstance | undefined = topPage()): void {
 }
 
 async function create(def: PageDef, query: Query): Promise<PageInstance> {
-  const mod = await def.load()
+  const [mod] = await Promise.all([def.load(), def.pullDown ? loadPullDown() : undefined])
   return {
     key: nextKey++,
     def,

@@ -46,7 +46,7 @@ export async function setPrices(app: TestApp, min: string, max: string): Promise
 
 /** Types into the search box and confirms the keyboard. */
 export async function search(app: TestApp, text: string): Promise<void> {
-  const input = app.top().find('.van-search input')
+  const input = app.top().find('.search input')
   await input.setValue(text)
   await input.trigger('keypress', { keyCode: 13, key: 'Enter' })
   await flush()

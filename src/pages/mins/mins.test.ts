@@ -64,7 +64,7 @@ describe('showing the homestay tab', () => {
     await app.back()
     expect(lastList(app)).toEqual(unfiltered)
     expect(titles(app)).toEqual(['推荐排序', '价格范围', '位置区域', '筛选条件'])
-    expect((app.top().find('.van-search input').element as HTMLInputElement).value).toBe('')
+    expect((app.top().find('.search input').element as HTMLInputElement).value).toBe('')
     await app.reachBottom()
     expect(lastList(app)).toMatchObject({ page: 2, keyword: '', sort: '', a_id: '', time: '', price_min: '', price_max: '' })
   })

@@ -1,13 +1,22 @@
 import type { Notices } from '../types'
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import { reactive } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
-type ToastHandle = ReturnType<typeof showToast>
+/** The loading indicator, drawn by the host's notice layer (small enough to come with the app). */
+export const loading = reactive({ shown: false })
+
+const toasts = () => import('./toasts')
+
+/** Fetches the toast code a while after the first screen, off its way, so later toasts show at once. */
+function warmToasts(): void {
+  const later = () => setTimeout(() => void toasts().catch(() => {}), 3000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
 
 /** The open action sheet, drawn by the host's notice layer. */
 export const sheet = reactive({
+  /** Set by the first sheet: the layer that draws it loads then. */
+  used: false,
   show: false,
   title: '',
   items: [] as string[],
@@ -16,32 +25,27 @@ export const sheet = reactive({
 })
 
 export function webNotices(): Notices {
-  // A text toast must not close the loading indicator, nor the other way round.
-  allowMultipleToast(true)
-  let loading: ToastHandle | undefined
-  let lastToast: ToastHandle | undefined
+  warmToasts()
+  // A text toast and the loading indicator are drawn apart: neither closes the other.
   return {
     toast(text, icon, durationMs) {
-      lastToast?.close()
-      lastToast = icon === 'success'
-        ? showToast({ type: 'success', message: text, duration: durationMs })
-        : showToast({ message: text, duration: durationMs, wordBreak: 'break-word' })
+      void toasts().then(t => t.toast(text, icon, durationMs), () => {})
     },
     showLoading() {
-      loading ??= showLoadingToast({ message: '加载中', duration: 0, forbidClick: false })
+      loading.shown = true
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      loading.shown = false
     },
-    confirm({ title, content }) {
-      return showConfirmDialog({ title, message: content, confirmButtonColor: '#4cd5a7' })
-        .then(() => true, () => false)
+    confirm(options) {
+      // A dialog that cannot load (no network, no cached copy) counts as not confirmed.
+      return import('./dialogs').then(d => d.confirm(options), () => false)
     },
     actionSheet(title, items, cancelText) {
       sheet.settle(-1)
       return new Promise<number>((resolve) => {
         Object.assign(sheet, {
+          used: true,
           show: true,
           title,
           items,
@@ -55,8 +59,7 @@ export function webNotices(): Notices {
       })
     },
     alert(text) {
-      closeDialog()
-      return showDialog({ message: text, confirmButtonColor: '#4cd5a7' }).then(() => {}, () => {})
+      return import('./dialogs').then(d => d.alert(text), () => {})
     },
   }
 }
