@@ -5,4 +5,5 @@ export { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, 
 export { default as FloatingBack } from './FloatingBack.vue'
 export { navigateBack, navigateTo, reLaunch, resolvePath, switchTab } from './navigation'
 export type { Query } from './navigation'
+export { usePageScroller } from './scroller'
 export { default as TopBar } from './TopBar.vue'

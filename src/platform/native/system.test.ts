@@ -20,7 +20,8 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: statusBar, Style: { Light: 
 vi.mock('@capacitor/preferences', () => ({ Preferences: { keys: async () => ({ keys: [] }), get: async () => ({ value: null }), set: async () => {}, remove: async () => {} } }))
 // The app's own notices and a server that refuses everything: the pages stay quiet.
 vi.mock('../web/notices', () => ({
-  sheet: { show: false, title: '', items: [], cancelText: '', settle: () => {} },
+  sheet: { used: false, show: false, title: '', items: [], cancelText: '', settle: () => {} },
+  loading: { shown: false },
   webNotices: () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }),
 }))
 vi.mock('../web/http', () => {
