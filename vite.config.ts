@@ -5,9 +5,11 @@ import Icons from 'unplugin-icons/vite'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+import { byteBudget } from './scripts/byte-budget.ts'
 import { kitIconsWithoutFont } from './scripts/kit-icons.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
+import { offlineShell } from './scripts/pwa.ts'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
 
 // The dev server hands server paths to a running reference server.
@@ -34,6 +36,10 @@ export default defineConfig({
     Icons({ compiler: 'vue3', scale: 1 }),
     kitIconsWithoutFont(),
     preloadEntryPage('src/pages/index/index.vue'),
+    // The browser build only: the phone build (QORAVEL_PHONE=1) and the unit tests get no service worker.
+    offlineShell(process.env.QORAVEL_PHONE === '1' || !!process.env.VITEST),
+    // The first screen's JS and CSS, gzip: over this the build fails.
+    byteBudget(60),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
@@ -47,7 +53,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { url: 'http://app.test/' } },
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,

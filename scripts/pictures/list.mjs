@@ -89,6 +89,9 @@ export async function pictures() {
   add('static/index_img/zhifubao@2x.png', 24, 24, zhiPay())
 
   add('static/logo.png', 120, 120, logo())
+  // The installed app's icons (rendered at 3×: 192 and 512 pixels).
+  add('static/icon-192.png', 64, 64, logo())
+  add('static/icon-512.png', 512 / 3, 512 / 3, logo())
 
   mineMenu.forEach((glyph, i) => add(`static/mine_img/${i + 1}@2x.png`, 20, 20, icon(20, 20, glyph(GREEN, 2))))
   add('static/mine_img/sys.png', 20, 20, icon(20, 20, g.scan(DARK, 2)))

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/test/harness'
-import { LOST_LOGIN_TEXT, moneyTimes, request } from '.'
+import { flush } from '@/test/harness'
+import { LOST_LOGIN_TEXT, moneyTimes, NO_NETWORK_TEXT, request, takeMissedCalls } from '.'
 import type { Reply } from '.'
 
 async function call(options: Parameters<typeof request>[0] = { url: 'index/me/index' }) {
@@ -80,6 +81,39 @@ describe('what a reply does', () => {
     expect(failed).toHaveLength(1)
     app.server.on('index/me/index', { code: 1000 })
     await expect(request({ url: 'index/me/index', success: () => { throw new Error('page bug') } })).resolves.toBeUndefined()
+  })
+})
+
+describe('without a network', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['offline', false, [NO_NETWORK_TEXT]],
+    ['online (the server is away)', true, []],
+  ])('an unanswered call while the phone is %s says so only when offline', async (_, online, toasts) => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+    app.server.on('index/me/index', undefined)
+    takeMissedCalls()
+    await call()
+    expect(app.toasts()).toEqual(toasts)
+    expect([takeMissedCalls(), takeMissedCalls()]).toEqual([true, false])
+  })
+
+  it('shows the top page again once the network is back, and only after a call was missed', async () => {
+    const app = await bootApp({ at: '/pages/mins/mins', store: { id: 1 } })
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    app.server.on('index/product/list', undefined)
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    const before = app.server.sent('index/product/list').length
+    await request({ url: 'index/product/list' })
+    app.server.on('index/product/list', { code: 1000, data: { product: { data: [] }, recommend: [] } })
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(app.server.sent('index/product/list').length).toBe(before + 2)
   })
 })
 

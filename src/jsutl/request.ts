@@ -25,6 +25,20 @@ export interface RequestOptions<T = unknown> {
 }
 
 export const LOST_LOGIN_TEXT = '你还没有登录，请登录！'
+export const NO_NETWORK_TEXT = '网络不可用，请检查网络后重试'
+
+let missedCalls = false
+
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+/** Whether a call went unanswered since the last ask: the host then shows the page again once the network is back. */
+export function takeMissedCalls(): boolean {
+  const missed = missedCalls
+  missedCalls = false
+  return missed
+}
 
 /** A body that is not a JSON record becomes an answer without a code. */
 export function parseAnswer<T>(body: string): Answer<T> {
@@ -78,6 +92,9 @@ export async function request<T = unknown>(options: RequestOptions<T>): Promise<
     reply = { statusCode: res.status, data: parseAnswer<T>(res.body) }
   }
   catch (error) {
+    missedCalls = true
+    // Pages stay silent when an answer does not come; with the phone offline they say why.
+    if (isOffline()) toast(NO_NETWORK_TEXT)
     try {
       options.fail?.(error)
     }
