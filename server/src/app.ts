@@ -144,7 +144,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const ctx: AppContext = {
     store, publicUrl, demoUrl, clock, dirs, limits,
     sessions: new Sessions(store.auth, clock, limits),
-    codes: new LoginCodes(store.auth, opts.smsSender ?? consoleSmsSender, clock, limits.smsPerMinute),
+    codes: new LoginCodes(store.auth, opts.smsSender ?? consoleSmsSender, clock, limits),
   }
 
   const app = baseServer(opts)

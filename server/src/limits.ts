@@ -11,16 +11,18 @@ export interface Limits {
   stayHoldHours: number
   /** Unconfirmed stays one member may hold at once. */
   pendingStaysPerMember: number
+  /** Login codes one client address may ask for in a minute, and in an hour. */
+  codesPerClientPerMinute: number
+  codesPerClientPerHour: number
 }
 
-export const DEFAULT_LIMITS: Limits = { sessionIdleDays: 30, sessionMaxDays: 90, smsPerMinute: 60, stayHoldHours: 24, pendingStaysPerMember: 3 }
+export const DEFAULT_LIMITS: Limits = { sessionIdleDays: 30, sessionMaxDays: 90, smsPerMinute: 60, stayHoldHours: 24, pendingStaysPerMember: 3,
+  codesPerClientPerMinute: 5, codesPerClientPerHour: 20 }
 
 /** Fixed limits: the numbers the app's screens and messages are written for. */
 export const FIXED = {
   codesPerPhonePerDay: 10,
   codeResendAfterS: 60,
-  codesPerClientPerMinute: 5,
-  codesPerClientPerHour: 20,
   codeValidS: 5 * 60,
   /** Wrong guesses of one client that void a code for that client. */
   wrongPerClient: 5,

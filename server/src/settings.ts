@@ -48,7 +48,7 @@ export interface Settings {
   logLevel: string
   smsSender: 'console' | 'none'
   trustProxy: boolean
-  limits: Omit<Limits, 'pendingStaysPerMember'>
+  limits: Pick<Limits, 'smsPerMinute' | 'sessionIdleDays' | 'sessionMaxDays' | 'stayHoldHours'>
   appLinks: AppLinkSettings
 }
 

@@ -2,7 +2,7 @@
 // per client and for the whole server, and wrong guesses counted per client so no stranger can void a member's code.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { refuse } from './http'
-import { FIXED } from './limits'
+import { FIXED, type Limits } from './limits'
 import type { AuthStore } from './store/auth'
 
 export interface SmsSender {
@@ -53,7 +53,7 @@ export type CheckOutcome = 'right' | 'none' | 'wrong' | 'voided' | 'blocked'
 
 export class LoginCodes {
   constructor(private readonly auth: AuthStore, private readonly sender: SmsSender, private readonly clock: () => number,
-    private readonly perMinute: number) {}
+    private readonly limits: Pick<Limits, 'smsPerMinute' | 'codesPerClientPerMinute' | 'codesPerClientPerHour'>) {}
 
   /** Issues a new code for the number and hands it to the sender; refusals send nothing and count nothing. */
   async send(phone: string, client: string): Promise<void> {
@@ -62,10 +62,11 @@ export class LoginCodes {
     const recent = a.sentToPhone(phone, now - DAY_S)
     if (recent.last !== null && now - recent.last < FIXED.codeResendAfterS) refuse('验证码发送过于频繁，请1分钟后再试', LIMITED)
     if (recent.n >= FIXED.codesPerPhonePerDay) refuse('今日验证码发送次数已达上限，请明天再试', LIMITED)
-    if (a.hits('sms', client, now - 60) >= FIXED.codesPerClientPerMinute || a.hits('sms', client, now - 3600) >= FIXED.codesPerClientPerHour) {
+    const { smsPerMinute, codesPerClientPerMinute, codesPerClientPerHour } = this.limits
+    if (a.hits('sms', client, now - 60) >= codesPerClientPerMinute || a.hits('sms', client, now - 3600) >= codesPerClientPerHour) {
       refuse('获取验证码过于频繁，请稍后再试', LIMITED)
     }
-    if (a.hits('sms', '*', now - 60) >= this.perMinute) refuse('验证码发送繁忙，请稍后再试', LIMITED)
+    if (a.hits('sms', '*', now - 60) >= smsPerMinute) refuse('验证码发送繁忙，请稍后再试', LIMITED)
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
     const id = a.transaction(() => {
       a.dropCodesBefore(now - 2 * DAY_S)

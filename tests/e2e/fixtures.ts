@@ -34,7 +34,10 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
     while (demoPort === port) demoPort = await freePort()
     const url = `http://127.0.0.1:${port}/`
     const sms = captureSmsSender()
-    const app = await createServer({ dbFile: join(dir, 'e2e.db'), publicUrl: url, demoUrl: `http://127.0.0.1:${demoPort}/`, demoPort, smsSender: sms.sender })
+    const app = await createServer({ dbFile: join(dir, 'e2e.db'), publicUrl: url, demoUrl: `http://127.0.0.1:${demoPort}/`, demoPort, smsSender: sms.sender,
+      // Every journey of a worker logs in from the same address, many times a minute.
+      limits: { codesPerClientPerMinute: 1000, codesPerClientPerHour: 10000, smsPerMinute: 1000 },
+    })
     await app.listen({ port, host: '127.0.0.1' })
     await use({ url, code: phone => sms.last(phone) })
     await app.close()
