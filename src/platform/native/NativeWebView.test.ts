@@ -5,11 +5,13 @@ import { bootApp } from '@/test/harness'
 // The phone's in-app web view: where it is placed, what runs in it, when it closes.
 const browser = vi.hoisted(() => ({
   loaded: [] as ((event: { id?: string }) => void)[],
+  closed: [] as ((event: { id?: string }) => void)[],
   openWebView: vi.fn(async () => ({ id: 'view-1' })),
   executeScript: vi.fn(async () => {}),
   close: vi.fn(async () => {}),
   addListener: vi.fn(async (event: string, fn: (e: { id?: string }) => void) => {
     if (event === 'browserPageLoaded') browser.loaded.push(fn)
+    if (event === 'closeEvent') browser.closed.push(fn)
     return { remove: vi.fn() }
   }),
 }))
@@ -22,6 +24,7 @@ const loadPage = (id?: string) => browser.loaded.forEach(fn => fn({ id }))
 beforeEach(() => {
   vi.clearAllMocks()
   browser.loaded.length = 0
+  browser.closed.length = 0
 })
 
 async function open(at: string) {
@@ -61,6 +64,13 @@ describe('the native web view', () => {
     const app = await open(`/pages/xiaoy/webview?product_vr=${encodeURIComponent(TOUR)}`)
     await app.back()
     await vi.waitFor(() => expect(browser.close).toHaveBeenCalledWith({ id: 'view-1' }))
+  })
+
+  it('goes back to the detail when the phone\'s back button closes the view', async () => {
+    const app = await open(`/pages/xiaoy/webview?product_vr=${encodeURIComponent(TOUR)}`)
+    await vi.waitFor(() => expect(browser.closed.length).toBeGreaterThan(0))
+    browser.closed.forEach(fn => fn({ id: 'view-1' }))
+    await vi.waitFor(() => expect(app.stack()).toEqual(['/pages/mine/mine']))
   })
 
   it('opens nothing for an address that is not a web page', async () => {

@@ -80,6 +80,22 @@ describe('the iOS shell', () => {
   })
 })
 
+describe('the phone projects', () => {
+  // A plugin added to package.json reaches the phones only after `npm run phone` has synced it.
+  const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }
+  const plugins = Object.keys(pkg.dependencies).filter((name) => {
+    const meta = JSON.parse(readFileSync(resolve(root, 'node_modules', name, 'package.json'), 'utf8')) as { capacitor?: unknown }
+    return meta.capacitor !== undefined && !['@capacitor/android', '@capacitor/ios', '@capacitor/core'].includes(name)
+  })
+  const gradle = readFileSync(resolve(root, 'android/capacitor.settings.gradle'), 'utf8')
+  const podfile = readFileSync(resolve(root, 'ios/App/Podfile'), 'utf8')
+
+  it.each(plugins)('hold the plugin %s', (name) => {
+    expect(gradle).toContain(`../node_modules/${name}/android`)
+    expect(podfile).toContain(`:path => '../../node_modules/${name}'`)
+  })
+})
+
 describe('the Capacitor settings', () => {
   it('name the app and its own id', () => {
     expect(config.appName).toBe('Qoravel')
