@@ -52,7 +52,7 @@ describe('home page start', () => {
   it('shows banners with their pictures and opens the article of a tapped one', async () => {
     const app = await home(t => t.server.on('index/index/getBanner', { code: 1000, data: [{ news_id: 5, news_image: 'b/1.jpg' }, { news_id: 8, news_image: 'b/2.jpg' }] }))
     expect(app.top().findAll('.banner-pic').map(i => i.attributes('src'))).toEqual(['http://app.test/b/1.jpg', 'http://app.test/b/2.jpg'])
-    await app.click('.van-swipe-item', 1)
+    await app.click('.banner-slide', 1)
     expect(app.stack().at(-1)).toBe('/pages/index/news')
     expect(app.server.last('index/news/newsDetail')?.body).toEqual({ id: '8' })
   })
