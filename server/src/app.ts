@@ -4,10 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { constants as zlib } from 'node:zlib'
 import type { Ajv } from 'ajv'
-import fastifyCompress from '@fastify/compress'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
@@ -34,6 +31,7 @@ import { Sessions } from './sessions'
 import { consoleSmsSender, LoginCodes, type SmsSender } from './sms'
 import { openStore } from './store'
 import { seconds } from './time'
+import { registerTransport } from './transport'
 import { cleanUploads } from './uploads'
 
 export { captureSmsSender, consoleSmsSender, noSmsSender, type SmsSender } from './sms'
@@ -90,28 +88,6 @@ export function nextPortUrl(url: string): string {
 }
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`)
-
-/** Everything the app's pages need, and nothing else: own scripts (and the QR decoder's WebAssembly), own styles
- * (the kit sets inline styles), own and in-memory pictures, frames for VR tours and the chat page. */
-function contentSecurityPolicy(demoUrl: string): Record<string, string[]> {
-  const demo = new URL(demoUrl).origin
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
-    'media-src': ["'self'", 'blob:'],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'frame-src': ["'self'", demo, 'https:'],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
-  }
-}
 
 function baseServer(opts: ServerOptions): FastifyInstance {
   const options: FastifyServerOptions = {
@@ -187,26 +163,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     if (throwaway) rmSync(throwaway, { recursive: true, force: true })
   })
 
-  app.addHook('onResponse', async (req, reply) => {
-    // Logged as info: skipped, without building the record, when the level is higher.
-    if ((req.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === false) return
-    req.log.info({ method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request')
-  })
-
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(demoUrl) },
-    // The phone build shows the pictures and calls the API from its own origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-  })
-  await app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    // Quick brotli for answers made per request; the built files come precompressed at the best level.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-  })
+  await registerTransport(app, demoUrl)
 
   // Bodies: JSON (an empty body counts as no fields); other text bodies are read as no fields.
   app.removeAllContentTypeParsers()
@@ -238,17 +195,6 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     return reply.code(200).send({ code: status < 500 ? REFUSED : 1500, message, data: null })
   })
 
-  // The phone build runs the app from its own origin: let it call the API. Sessions travel in a header, never in
-  // cookies, so opening the API to any origin hands a foreign page nothing it could not send itself.
-  app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/index/')) {
-      reply.header('Access-Control-Allow-Origin', '*')
-      reply.header('Access-Control-Allow-Headers', 'Content-Type, sessionid')
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      reply.header('Cache-Control', 'no-store')
-    }
-  })
-  app.options('/index/*', async (_req, reply) => reply.code(204).send())
 
   for (const routes of [homeRoutes, loginRoutes, productRoutes, businessRoutes, newsRoutes, meRoutes, enterpriseRoutes, contactRoutes,
     orderRoutes, fileRoutes]) await app.register(routes, { ctx })
