@@ -9,7 +9,7 @@ import { ALBUM_NAME, nativePhone } from './phone'
 const os = vi.hoisted(() => ({ name: 'ios' }))
 const scanner = vi.hoisted(() => ({
   checkPermissions: vi.fn(), requestPermissions: vi.fn(), scan: vi.fn(),
-  isGoogleBarcodeScannerModuleAvailable: vi.fn(), installGoogleBarcodeScannerModule: vi.fn(),
+  isGoogleBarcodeScannerModuleAvailable: vi.fn(), installGoogleBarcodeScannerModule: vi.fn(async () => {}), readBarcodesFromImage: vi.fn(),
 }))
 const launcher = vi.hoisted(() => ({ canOpenUrl: vi.fn(), openUrl: vi.fn() }))
 const media = vi.hoisted(() => ({ savePhoto: vi.fn(), getAlbums: vi.fn(), createAlbum: vi.fn() }))
@@ -61,13 +61,23 @@ describe('scanning a code on the phone', () => {
     await expect(phone.scanCode()).resolves.toBeNull()
   })
 
-  it('on Android fetches Google\'s scanner module when missing and needs no camera permission', async () => {
+  it('on Android scans live with Google\'s scanner module, which needs no camera permission', async () => {
     os.name = 'android'
-    scanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false })
+    scanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: true })
     scanner.scan.mockResolvedValueOnce({ barcodes: [{ rawValue: 'text' }] })
     await expect(phone.scanCode()).resolves.toBe('text')
-    expect(scanner.installGoogleBarcodeScannerModule).toHaveBeenCalled()
     expect(scanner.checkPermissions).not.toHaveBeenCalled()
+  })
+
+  it('on an Android phone without the module starts its download and reads a photo of the code meanwhile', async () => {
+    os.name = 'android'
+    scanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false })
+    scanner.installGoogleBarcodeScannerModule.mockRejectedValueOnce(new Error('no Google Play services'))
+    camera.takePhoto.mockResolvedValueOnce({ uri: 'file:///data/photo.jpg', webPath: 'x' })
+    scanner.readBarcodesFromImage.mockResolvedValueOnce({ barcodes: [{ rawValue: 'from photo' }] })
+    await expect(phone.scanCode()).resolves.toBe('from photo')
+    expect(scanner.readBarcodesFromImage).toHaveBeenCalledWith({ path: 'file:///data/photo.jpg', formats: ['QR_CODE'] })
+    expect(scanner.scan).not.toHaveBeenCalled()
   })
 })
 

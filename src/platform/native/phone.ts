@@ -23,13 +23,25 @@ async function cameraAllowed(): Promise<boolean> {
   return asked.camera === 'granted' || asked.camera === 'limited'
 }
 
+/** A photo of the code, read by the ML Kit model that ships inside the app. */
+async function scanFromPhoto(): Promise<string | null> {
+  const photo = await Camera.takePhoto({ quality: 90, correctOrientation: true })
+  if (!photo.uri) return null
+  const { barcodes } = await BarcodeScanner.readBarcodesFromImage({ path: photo.uri, formats: [BarcodeFormat.QrCode] })
+  return barcodes[0]?.rawValue || null
+}
+
 async function scanCode(): Promise<string | null> {
   try {
-    // Android's scanner is Google's code-scanner module: it needs no camera permission of the
-    // app, but may have to be fetched by the phone first.
     if (platformName() === 'android') {
-      const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()
-      if (!available) await BarcodeScanner.installGoogleBarcodeScannerModule()
+      // Android's live scanner is Google's code-scanner module: it needs no camera permission of
+      // the app, but the phone may not have it yet (or, without Google Play services, never). Then
+      // its download is started and this scan reads a photo taken with the camera instead.
+      const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable().catch(() => ({ available: false }))
+      if (!available) {
+        BarcodeScanner.installGoogleBarcodeScannerModule().catch(e => console.warn('scanner module not installed', e))
+        return await scanFromPhoto()
+      }
     }
     else if (!(await cameraAllowed())) {
       return null
