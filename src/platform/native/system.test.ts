@@ -69,7 +69,8 @@ describe('the app on an Android phone', () => {
     await vi.waitFor(() => expect(host.stack.map(p => p.path)).toEqual(['/pages/index/index', '/pages/index/newslist', '/pages/mins/detail']))
     expect(host.stack.at(-1)!.query).toEqual({ id: '3' })
     app.listeners.appUrlOpen!({ url: 'https://stay.example.com/pages/xiaoy/xiaoy' })
-    await vi.waitFor(() => expect(host.stack.map(p => p.path)).toEqual(['/pages/xiaoy/xiaoy']))
+    // The tab page's chunk is loaded (and, in tests, compiled) on its first opening.
+    await vi.waitFor(() => expect(host.stack.map(p => p.path)).toEqual(['/pages/xiaoy/xiaoy']), { timeout: 15000 })
   })
 
   it('hides the launch screen once the entry page has drawn, and lays the status bar over the pages', async () => {
