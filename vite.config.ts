@@ -1,11 +1,14 @@
+import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Icons from 'unplugin-icons/vite'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
+import { playwright } from '@vitest/browser-playwright'
 import { defineConfig } from 'vitest/config'
 import { byteBudget } from './scripts/byte-budget.ts'
+import { chromiumPath } from './scripts/chromium.ts'
 import { kitIconsWithoutFont } from './scripts/kit-icons.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
@@ -14,6 +17,13 @@ import { rpxToCalc } from './scripts/rpx-postcss.ts'
 
 // The dev server hands server paths to a running reference server.
 const apiProxy = process.env.API_PROXY ?? 'http://localhost:8080'
+
+/** The style entries of every kit component, as the on-demand imports name them. */
+function vantStyles(): string[] {
+  const dir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  if (!existsSync(dir)) return []
+  return readdirSync(dir).filter(name => existsSync(`${dir}/${name}/style/index.mjs`)).map(name => `vant/es/${name}/style/index`)
+}
 
 /** In the dev server only: a handle that lets screenshot scripts open any page directly. */
 function devHandle(): Plugin {
@@ -30,7 +40,7 @@ export default defineConfig({
     // Absolute picture paths stay as written: they are served from public/ as they are.
     // No component here uses the Options API: leaving it out makes the Vue runtime smaller.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
-    devHandle(),
+    ...(process.env.VITEST ? [] : [devHandle()]),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // Icons are inline SVG components (`~icons/mdi/...`): no icon font on the first screen.
     Icons({ compiler: 'vue3', scale: 1 }),
@@ -43,7 +53,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
-  server: { proxy: Object.fromEntries(['/index', '/uploads', '/media', '/qrcode', '/vr', '/cs'].map(p => [p, apiProxy])) },
+  server: { proxy: process.env.VITEST ? undefined : Object.fromEntries(['/index', '/uploads', '/media', '/qrcode', '/vr', '/cs'].map(p => [p, apiProxy])) },
   // Browsers without modulepreload just fetch the chunks when asked; the polyfill is not worth its bytes.
   build: {
     target: 'es2020',
@@ -53,8 +63,35 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { url: 'http://app.test/' } },
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: ['**/*.browser.test.ts'] },
+      },
+      // What only a real browser can prove (what the sanitiser lets through, how pictures are drawn and framed)
+      // runs in Debian's Chromium.
+      {
+        extends: true,
+        // Bundled before the first test: a dependency found midway would reload the running tests.
+        optimizeDeps: {
+          include: ['vue', 'vant/es', ...vantStyles(), 'dompurify', 'browser-image-compression', '@vue/test-utils'],
+        },
+        test: {
+          name: 'browser',
+          // The app's own styles apply, as users get them.
+          css: true,
+          include: ['src/**/*.browser.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] } }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
     pool: 'forks',

@@ -1,4 +1,5 @@
 import type { Http, HttpReply, Notices, Phone, Platform, SharedLink, ShareOutcome, SystemInfo } from '@/platform'
+import { apiBase } from '@/config'
 import { memoryStore, testSystem } from '@/platform/testing'
 
 export interface SentCall {
@@ -7,6 +8,8 @@ export interface SentCall {
   path: string
   body: Record<string, unknown>
   headers: Record<string, string>
+  /** The file of an upload. */
+  file?: Blob
 }
 
 type Handler = (body: Record<string, unknown>, call: SentCall) => unknown
@@ -27,7 +30,7 @@ export class FakeServer {
   private holding = new Set<string>()
   held: Held[] = []
 
-  constructor(private base = 'http://app.test/') {}
+  constructor(private base = apiBase) {}
 
   /** Answers every call of a path with this (an answer object or a function of the body). */
   on(path: string, answer: unknown): this {
@@ -84,8 +87,8 @@ export class FakeServer {
       this.calls.push(call)
       return this.answerFor(call)
     },
-    upload: (url, _file, fieldName, headers) => {
-      const call: SentCall = { url, path: url.startsWith(this.base) ? url.slice(this.base.length) : url, body: { field: fieldName }, headers: { ...headers } }
+    upload: (url, file, fieldName, headers) => {
+      const call: SentCall = { url, path: url.startsWith(this.base) ? url.slice(this.base.length) : url, body: { field: fieldName }, headers: { ...headers }, file }
       this.calls.push(call)
       return this.answerFor(call)
     },
@@ -129,6 +132,11 @@ export function recordingNotices(): Notices & { log: NoticeLog } {
       log.alerts.push(text)
     },
   }
+}
+
+/** A small PNG as a phone's file picker hands it over. */
+export function pngFile(extra = 64): Blob {
+  return new Blob([new Uint8Array([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A, ...new Array<number>(extra).fill(1)])], { type: 'image/png' })
 }
 
 export interface FakePhone extends Phone {

@@ -13,8 +13,10 @@ afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
 })
 
-// Captured before any test installs fake timers, so flushing never waits on a fake clock.
-const realImmediate = globalThis.setImmediate
+// Captured before any test installs fake timers, so flushing never waits on a fake clock
+// (a real browser has no setImmediate: its own timer stands in).
+const realImmediate: (fn: () => void) => void = globalThis.setImmediate
+  ?? ((timeout: typeof setTimeout) => (fn: () => void) => void timeout(fn, 0))(globalThis.setTimeout.bind(globalThis))
 
 /** Lets pending promises, lazy page chunks and renders settle. */
 export async function flush(rounds = 6): Promise<void> {

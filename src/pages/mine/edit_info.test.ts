@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { pngFile } from '@/test/fakes'
 import { bootApp, flush } from '@/test/harness'
 
 type Setup = NonNullable<Parameters<typeof bootApp>[0]>['setup']
@@ -59,13 +60,20 @@ describe('the edit form', () => {
     expect(app.stack()).toEqual(['/pages/mine/mine'])
   })
 
-  it('a refused save shows nothing and keeps the form', async () => {
-    const app = await boot(({ server }) => server.on('index/me/editProfile', { code: 1001, message: '昵称过长' }))
+  it.each([
+    ['a refusal', { code: 1001, message: '昵称不能超过20个字' }, '昵称不能超过20个字'],
+    ['a refusal without a message', { code: 1500, message: ' ' }, '保存失败，请稍后再试'],
+    ['no answer', undefined, '网络异常，请稍后再试'],
+  ])('%s is said, and the form keeps what was typed', async (_, answer, notice) => {
+    const app = await boot(({ server }) => server.on('index/me/editProfile', answer))
     await app.open('edit_info')
+    await app.top().find('input.nickname').setValue('很长的昵称')
     await app.clickText('完成', 'button')
     await app.advance(1000)
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual([notice])
+    expect(app.notices.log.loading).toBe(false)
     expect(app.stack().at(-1)).toBe('/pages/mine/edit_info')
+    expect((app.top().find('input.nickname').element as HTMLInputElement).value).toBe('很长的昵称')
   })
 
   it('a refused load starts as "男" with an empty picture, and still sends every field', async () => {
@@ -77,7 +85,7 @@ describe('the edit form', () => {
 })
 
 describe('the picture upload', () => {
-  const picked = new Blob(['png'])
+  const picked = pngFile()
 
   it('uploads the picked picture with the session and keeps the first path answered', async () => {
     const app = await boot(({ server, phone }) => {
@@ -85,9 +93,14 @@ describe('the picture upload', () => {
       server.on('index/me/uploadFile', { code: 1000, data: { url: ['uploads/new1.png', 'uploads/new2.png'] } })
     })
     await app.open('edit_info')
+    const shownBefore = app.notices.log.loadingShown
     await app.click('.picture')
     const upload = app.server.last('index/me/uploadFile')
     expect(upload?.url).toBe('http://app.test/index/me/uploadFile')
+    // A small picture goes as it was picked.
+    expect(upload?.file).toBe(picked)
+    expect(app.notices.log.loadingShown).toBe(shownBefore + 1)
+    expect(app.notices.log.loading).toBe(false)
     expect(upload?.body).toEqual({ field: 'url' })
     expect(upload?.headers).toEqual({ sessionid: 'tok' })
     expect(app.top().find('img.avatar').attributes('src')).toBe('http://app.test/uploads/new1.png')
@@ -96,22 +109,39 @@ describe('the picture upload', () => {
   })
 
   it.each([
-    ['a refusal', { code: 1001, data: { url: ['uploads/x.png'] } }],
-    ['a text code', { code: '1000', data: { url: ['uploads/x.png'] } }],
-    ['a success without paths', { code: 1000, data: { url: [] } }],
-    ['a path that is no text', { code: 1000, data: { url: [{ evil: 1 }] } }],
-    ['a reply that is no JSON', '<html>502</html>'],
-    ['no reply', undefined],
-  ])('%s keeps the loaded picture', async (_, reply) => {
+    ['a refusal', { code: 1001, message: '图片不能超过5MB', data: { url: ['uploads/x.png'] } }, '图片不能超过5MB'],
+    ['a text code', { code: '1000', data: { url: ['uploads/x.png'] } }, '图片上传失败，请稍后再试'],
+    ['a success without paths', { code: 1000, data: { url: [] } }, '图片上传失败，请稍后再试'],
+    ['a path that is no text', { code: 1000, data: { url: [{ evil: 1 }] } }, '图片上传失败，请稍后再试'],
+    ['a reply that is no JSON', '<html>502</html>', '图片上传失败，请稍后再试'],
+    ['no reply', undefined, '网络异常，请稍后再试'],
+  ])('%s is said and keeps the loaded picture', async (_, reply, notice) => {
     const app = await boot(({ server, phone }) => {
       phone.nextPick = picked
       server.on('index/me/uploadFile', reply)
     })
     await app.open('edit_info')
     await app.click('.picture')
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual([notice])
+    expect(app.notices.log.loading).toBe(false)
+    expect(app.top().find('img.avatar').attributes('src')).toBe('http://app.test/uploads/old.png')
     await app.clickText('完成', 'button')
     expect(saved(app)?.member_head_pic).toBe('uploads/old.png')
+  })
+
+  it.each([
+    ['a text file', new Blob(['名字,电话\n'], { type: 'text/plain' })],
+    ['a file named like a picture', new File(['<html></html>'], 'photo.jpg', { type: 'image/jpeg' })],
+    ['an SVG drawing', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' })],
+  ])('%s is refused on the phone and nothing is sent', async (_, file) => {
+    const app = await boot(({ phone }) => {
+      phone.nextPick = file
+    })
+    await app.open('edit_info')
+    await app.click('.picture')
+    expect(app.toasts()).toEqual(['请选择PNG、JPEG、GIF或WebP图片'])
+    expect(app.server.sent('index/me/uploadFile')).toEqual([])
+    expect(app.notices.log.loading).toBe(false)
   })
 
   it('a cancelled pick uploads nothing', async () => {

@@ -145,26 +145,82 @@ describe('logout and cancellation', () => {
     expect(app.stack()).toEqual(['/pages/mine/mine'])
   })
 
-  it('logout removes only the login and opens the login page a second later, without telling the server', async () => {
-    const app = await boot()
+  it('logout tells the server with the session being ended, removes only the login and opens the login page a second later', async () => {
+    const app = await boot(({ server }) => server.hold('index/login/logout'))
     await app.clickText('退出登录', 'button')
+    expect(app.server.last('index/login/logout')?.headers.sessionid).toBe('tok')
     expect(app.store.dump()).toEqual({ id: 3, name: '南山' })
     expect(app.stack()).toEqual(['/pages/mine/mine'])
     await app.advance(1000)
     expect(app.stack()).toEqual(['/pages/mine/mine', '/pages/mine/login'])
-    expect(app.server.calls.map(c => c.path)).toEqual(['index/me/index'])
+    expect(app.toasts()).toEqual([])
   })
 
-  it('cancellation tells the server with the session being cancelled, then logs out', async () => {
-    const app = await boot()
-    app.server.hold('index/index/zhuxiao')
-    await app.clickText('账户注销', 'button')
-    expect(app.toasts()).toEqual(['注销成功'])
-    expect(app.server.last('index/index/zhuxiao')?.headers.sessionid).toBe('tok')
-    // Nothing waits for the answer.
-    expect(app.store.dump()).toEqual({ id: 3, name: '南山' })
+  it.each([
+    ['refuses', { code: 1001, message: '退出失败' }],
+    ['gets no answer', undefined],
+    ['answers a path it does not know', { message: 'Route POST:/index/login/logout not found', statusCode: 404 }],
+  ])('logout still logs out when the server %s', async (_, answer) => {
+    const app = await boot(({ server }) => server.on('index/login/logout', answer))
+    await app.clickText('退出登录', 'button')
     await app.advance(1000)
-    expect(app.stack().at(-1)).toBe('/pages/mine/login')
+    expect(app.store.dump().userInfo).toBeUndefined()
+    expect(app.stack()).toEqual(['/pages/mine/mine', '/pages/mine/login'])
+  })
+
+  it('logout answered with a lost login ends on one login page', async () => {
+    const app = await boot(({ server }) => server.on('index/login/logout', { code: 5 }))
+    await app.clickText('退出登录', 'button')
+    await app.advance(1000)
+    expect(app.stack()).toEqual(['/pages/mine/login'])
+  })
+})
+
+describe('account cancellation', () => {
+  const cancel = async (answer: unknown) => {
+    const app = await boot(({ server }) => server.on('index/index/zhuxiao', answer))
+    await app.clickText('账户注销', 'button')
+    return app
+  }
+
+  it('asks the server with the session being cancelled and waits, with the loading indicator', async () => {
+    const app = await boot(({ server }) => server.hold('index/index/zhuxiao'))
+    await app.clickText('账户注销', 'button')
+    expect(app.server.last('index/index/zhuxiao')?.headers.sessionid).toBe('tok')
+    expect(app.notices.log.loading).toBe(true)
+    expect(app.toasts()).toEqual([])
+    expect(app.store.dump().userInfo).toBe('tok')
+  })
+
+  it('on 1000 says so, removes only the login and opens the login page a second later', async () => {
+    const app = await cancel({ code: 1000, message: '注销成功' })
+    expect(app.toasts()).toEqual(['注销成功'])
+    expect(app.notices.log.loading).toBe(false)
+    expect(app.store.dump()).toEqual({ id: 3, name: '南山' })
+    expect(app.stack()).toEqual(['/pages/mine/mine'])
+    await app.advance(1000)
+    expect(app.stack()).toEqual(['/pages/mine/mine', '/pages/mine/login'])
+  })
+
+  it.each([
+    ['a refusal with a message', { code: 1001, message: '您还有未完成的订单，暂不能注销' }, '您还有未完成的订单，暂不能注销'],
+    ['a refusal without one', { code: 1500, message: '' }, '注销失败，请稍后再试'],
+    ['a text code', { code: '1000', message: '' }, '注销失败，请稍后再试'],
+    ['no answer', undefined, '网络异常，请稍后再试'],
+  ])('on %s tells the member and keeps them logged in', async (_, answer, text) => {
+    const app = await cancel(answer)
+    await app.advance(1000)
+    expect(app.toasts()).toEqual([text])
+    expect(app.notices.log.loading).toBe(false)
+    expect(app.store.dump()).toEqual({ userInfo: 'tok', id: 3, name: '南山' })
+    expect(app.stack()).toEqual(['/pages/mine/mine'])
+  })
+
+  it('on a lost login shows one login page, never two', async () => {
+    const app = await cancel({ code: 5, message: '请先登录' })
+    await app.advance(1000)
+    expect(app.stack()).toEqual(['/pages/mine/login'])
+    expect(app.toasts()).toEqual(['你还没有登录，请登录！'])
   })
 })
 

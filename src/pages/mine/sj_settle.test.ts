@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { pngFile } from '@/test/fakes'
 import { bootApp, flush } from '@/test/harness'
 
 type Setup = NonNullable<Parameters<typeof bootApp>[0]>['setup']
@@ -83,7 +84,7 @@ describe('sending the application', () => {
 
   it('carries the first path of the last accepted logo upload', async () => {
     const app = await boot(({ server, phone }) => {
-      phone.nextPick = new Blob(['png'])
+      phone.nextPick = pngFile()
       server.on('index/me/uploadFile', { code: 1000, data: { url: ['uploads/logo.png', 'uploads/other.png'] } })
     })
     await app.click('.logo .avatar')
@@ -105,13 +106,28 @@ describe('sending the application', () => {
     expect(app.stack()).toEqual(['/pages/mine/mine'])
   })
 
-  it('refused: nothing is shown and the form stays filled in', async () => {
-    const app = await boot(({ server }) => server.on('index/me/joinBusiness', { code: 1001, message: '已申请' }))
+  it.each([
+    ['a refusal', { code: 1001, message: '店铺名称不能超过30个字' }, '店铺名称不能超过30个字'],
+    ['a refusal without a message', { code: 1001 }, '提交失败，请稍后再试'],
+    ['no answer', undefined, '网络异常，请稍后再试'],
+  ])('%s is said, and the form stays filled in', async (_, answer, notice) => {
+    const app = await boot(({ server }) => server.on('index/me/joinBusiness', answer))
     await fill(app, valid)
     await app.clickText('报名入驻', 'button')
     await app.advance(1000)
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual([notice])
+    expect(app.stack().at(-1)).toBe('/pages/mine/sj_settle')
     expect((app.top().find('.f-name').element as HTMLInputElement).value).toBe('溪畔小馆')
+  })
+
+  it('a refused logo upload is said and the logo stays as it was', async () => {
+    const app = await boot(({ server, phone }) => {
+      phone.nextPick = pngFile()
+      server.on('index/me/uploadFile', { code: 1001, message: '请上传图片文件' })
+    })
+    await app.click('.logo .avatar')
+    expect(app.toasts()).toEqual(['请上传图片文件'])
+    expect(app.top().find('img.avatar').exists()).toBe(false)
   })
 
   it('the agreement link opens the merchant agreement', async () => {

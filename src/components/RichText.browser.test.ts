@@ -6,7 +6,7 @@ import { testPlatform } from '@/test/fakes'
 import RichText, { pictureSource } from './RichText.vue'
 
 function render(html: unknown) {
-  return mount(RichText, { props: { html } })
+  return mount(RichText, { props: { html }, attachTo: document.body })
 }
 
 /** Everything in the rendered view that could run code or leave the page. */
@@ -19,8 +19,10 @@ function liveParts(root: Element): string[] {
       const value = el.getAttribute(attr) ?? ''
       if (attr.startsWith('on')) found.push(`${tag}[${attr}]`)
       if (['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset'].includes(attr) && !/^https?:\/\//i.test(value)) found.push(`${tag}[${attr}=${value}]`)
-      if (attr === 'style' && /url\(|expression|position\s*:\s*(?:fixed|sticky)/i.test(value)) found.push(`${tag}[style]`)
+      if (attr === 'style' && /url\(|expression/i.test(value)) found.push(`${tag}[style]`)
     }
+    const drawn = getComputedStyle(el)
+    if (!['static', 'relative'].includes(drawn.position) || drawn.zIndex !== 'auto') found.push(`${tag}{position:${drawn.position};z-index:${drawn.zIndex}}`)
   }
   return found
 }
@@ -46,6 +48,13 @@ describe('rich text of the server', () => {
     ['a mailto link', '<a href="mailto:a@b.c">mail</a>'],
     ['a body onload', '<body onload="window.hacked = 1"><p>x</p></body>'],
     ['a details ontoggle', '<details open ontoggle="window.hacked = 1"><summary>s</summary></details>'],
+    ['a cover over the whole screen', '<div style="position:absolute;width:100vw;height:100vh;z-index:99999;background:#fff">领取红包</div>'],
+    ['an absolute piece in capitals', '<p style="POSITION: ABSOLUTE; TOP: 0; Z-INDEX: 10">x</p>'],
+    ['an escaped property name', '<p style="posit\\ion: absolute; top: 0">x</p>'],
+    ['an important absolute', '<p style="position: absolute !important; z-index: 9 !important">x</p>'],
+    ['a sticky piece', '<p style="position: -webkit-sticky; top: 0">x</p>'],
+    ['a lifted relative piece', '<p style="position: relative; z-index: 99999">x</p>'],
+    ['a nested cover', '<div><span style="position:absolute;inset:0;z-index:2147483647">x</span></div>'],
   ])('renders %s inert', (_name, html) => {
     const w = render(html)
     expect(liveParts(w.element)).toEqual([])
@@ -84,7 +93,36 @@ describe('rich text of the server', () => {
     expect(t.phone.opened).toEqual(['https://news.example/a'])
   })
 
+  it.each([
+    ['position: relative; color: red', 'relative', 'rgb(255, 0, 0)'],
+    ['position: static; color: red', 'static', 'rgb(255, 0, 0)'],
+    ['position: absolute; color: red', 'static', 'rgb(255, 0, 0)'],
+  ])('keeps the rest of "%s"', (style, position, color) => {
+    const p = render(`<p style="${style}">x</p>`).find('p').element
+    expect([getComputedStyle(p).position, getComputedStyle(p).color]).toEqual([position, color])
+  })
+
   it.each([[undefined], [null], [42], [{ html: '<b>x</b>' }]])('shows nothing for %s', (value) => {
     expect(render(value).text()).toBe('')
+  })
+})
+
+describe('the rich-text box', () => {
+  it('keeps even a piece it did not clean from covering the back button', () => {
+    const back = document.createElement('button')
+    back.textContent = '返回'
+    back.style.cssText = 'position:fixed;top:10px;left:10px;width:60px;height:60px;z-index:10'
+    document.body.append(back)
+    const w = render('<p>正文</p>')
+    const box = w.find('.rich-text').element as HTMLElement
+    box.style.marginTop = '300px'
+    // Laid in by hand, past the sanitiser: the box itself must hold it.
+    const cover = document.createElement('div')
+    cover.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh;z-index:99999;background:#fff'
+    box.append(cover)
+    expect(document.elementFromPoint(40, 40)).toBe(back)
+    const inside = box.getBoundingClientRect()
+    expect(document.elementFromPoint(inside.left + 5, inside.top + 5)).toBe(cover)
+    back.remove()
   })
 })

@@ -1,0 +1,44 @@
+import type { Answer } from '@/jsutl'
+import { isLostLogin, request, toast } from '@/jsutl'
+import { hideLoading, showLoading } from '@/platform'
+
+export const NETWORK_TEXT = '网络异常，请稍后再试'
+
+/** The server's own sentence for the member, when it sent one. */
+export function messageOf(answer: Answer): string {
+  const m = answer.message
+  return typeof m === 'string' && m.trim() ? m : ''
+}
+
+export interface SendOptions {
+  url: string
+  data?: Record<string, unknown>
+  /** Said when the server refuses without a sentence of its own. */
+  fallback: string
+  /** Runs on code 1000 only, with the answer. */
+  done: (answer: Answer) => void
+}
+
+/**
+ * Sends one form to the server with the loading indicator and says what came of it: the
+ * caller's `done` on 1000, the server's refusal (or `fallback`) otherwise, a network notice
+ * when no answer comes. A lost login is left to the request client, which moves to the login
+ * page itself. Resolves once the answer has been handled.
+ */
+export function sendForm(options: SendOptions): Promise<void> {
+  showLoading()
+  return request({
+    url: options.url,
+    data: options.data,
+    success: (res) => {
+      hideLoading()
+      const a = res.data
+      if (a.code === 1000) options.done(a)
+      else if (!isLostLogin(a)) toast(messageOf(a) || options.fallback)
+    },
+    fail: () => {
+      hideLoading()
+      toast(NETWORK_TEXT)
+    },
+  })
+}
