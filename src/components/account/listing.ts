@@ -9,6 +9,9 @@ export interface StayRow {
   product_price?: number | string
   product_image_cover?: string
   product_orientation?: string
+  product_huxing?: unknown
+  product_beds?: unknown
+  product_guests?: unknown
   label?: unknown
   is_collection?: number | string
 }
@@ -25,4 +28,23 @@ export function rowsOf(list: unknown): StayRow[] {
 /** Kind 1 is a homestay; every other kind opens as a courtyard. */
 export function openListing(id: unknown, type: unknown): void {
   void navigateTo(listingPath(id, type))
+}
+
+const filled = (v: unknown): v is string | number => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
+
+/**
+ * A favourite's own facts, as "3室2厅·2床·宜住4人": only what the answer carries for this
+ * listing; a fact it does not carry is left out rather than made up.
+ */
+export function sleepingLine(row: StayRow): string {
+  const parts: string[] = []
+  if (filled(row.product_huxing)) parts.push(String(row.product_huxing).trim())
+  if (filled(row.product_beds)) parts.push(`${row.product_beds}床`)
+  if (filled(row.product_guests)) parts.push(`宜住${row.product_guests}人`)
+  return parts.join('·')
+}
+
+/** The listing's own tags; anything but a list of texts shows none. */
+export function chipsOf(row: StayRow): string[] {
+  return Array.isArray(row.label) ? row.label.filter(filled).map(String) : []
 }

@@ -1,6 +1,6 @@
 import type { TestApp } from '@/test/harness'
 import { describe, expect, it } from 'vitest'
-import { bootApp } from '@/test/harness'
+import { bootApp, flush } from '@/test/harness'
 
 const offers: Record<string, unknown> = {
   5: { product_id: 5, product_title: '草莓采摘', product_price: 25, product_image_cover: 'uploads/berry.jpg', ref_business_id: 2 },
@@ -121,5 +121,42 @@ describe('ordering', () => {
     await app.advance(0)
     await app.clickText('确认订单', 'button')
     expect(app.server.sent('index/order/createOrder')).toHaveLength(2)
+  })
+})
+
+describe('the quantity', () => {
+  const input = (app: TestApp) => app.top().find('.van-stepper__input')
+
+  it.each([
+    ['2.5', '2', 2],
+    ['100', '99', 99],
+    ['0', '1', 1],
+    ['-3', '1', 1],
+    ['abc', '1', 1],
+  ])('typed as %s, the box settles on %s and the amount follows', async (typed, shown, n) => {
+    const app = await openOrder()
+    await input(app).setValue(typed)
+    expect(totals(app).every(t => !t.includes('.'))).toBe(true)
+    await input(app).trigger('blur')
+    await flush()
+    expect((input(app).element as HTMLInputElement).value).toBe(shown)
+    expect(totals(app)).toEqual([`￥${25 * n}`, `￥${25 * n}`])
+  })
+
+  it('while 100 is being typed the amount stays at 99 pieces, and the order is for 99', async () => {
+    const app = await openOrder()
+    await input(app).setValue('100')
+    expect(totals(app)).toEqual(['￥2475', '￥2475'])
+    await app.clickText('确认订单', 'button')
+    expect(app.server.last('index/order/createOrder')?.body.order_money).toBe(2475)
+  })
+
+  it('the plus stops at 99', async () => {
+    const app = await openOrder()
+    await input(app).setValue('99')
+    await input(app).trigger('blur')
+    await app.click('.van-stepper__plus')
+    expect((input(app).element as HTMLInputElement).value).toBe('99')
+    expect(app.top().find('.van-stepper__plus').classes()).toContain('van-stepper__plus--disabled')
   })
 })

@@ -68,3 +68,9 @@ describe('recommendation orders', () => {
     expect(titles(app)).toEqual(['农家菜1', '农家菜2'])
   })
 })
+
+it('an empty list of recommendation orders says "暂无订单"', async () => {
+  const app = await bootApp({ at: '/pages/mine/mine', setup: t => t.server.on('index/order/list', { code: 1000, data: { data: [] } }) })
+  await app.open('/pages/mine/business_list')
+  expect(app.top().find('.van-empty__description').text()).toBe('暂无订单')
+})

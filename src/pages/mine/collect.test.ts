@@ -30,13 +30,46 @@ const titles = (app: Awaited<ReturnType<typeof boot>>) => app.top().findAll('.ti
 const pages = (app: Awaited<ReturnType<typeof boot>>) => app.server.bodies('index/me/productCollection').map(b => b.page)
 
 describe('the favourites list', () => {
-  it('shows the first page, every row with the same fixed facts', async () => {
+  it('shows the first page with each cover and heart', async () => {
     const app = await boot()
     expect(titles(app)).toEqual(['房源11', '房源12'])
     const card = app.top().find('.stay-card')
     expect(card.find('.picture').attributes('src')).toBe('http://app.test/uploads/c11.jpg')
     expect(card.find('.heart img').attributes('src')).toBe('/static/index_img/shoucang2@2x.png')
-    expect(card.text()).toContain('整租·3室2厅·2床·宜住3人可做饭有停车位速订￥111')
+  })
+
+  it('each card tells its own listing\'s facts and tags, and leaves out what the answer lacks', async () => {
+    const homestay = { ...row(1), product_huxing: '3室2厅', product_beds: 3, product_guests: 6, label: ['可做饭', '近景区'] }
+    const courtyard = { ...row(2, 2), product_huxing: '1室1厅', product_beds: 1, product_guests: 2, label: ['带庭院'] }
+    const bare = { ...row(3), product_huxing: '', label: 'x' }
+    const partial = { ...row(4), product_huxing: '2室1厅', product_guests: 4 }
+    const app = await boot(({ server }) => server.on('index/me/productCollection', { code: 1000, data: { data: [homestay, courtyard, bare, partial] } }))
+    const cards = app.top().findAll('.stay-card').map(c => ({ line: c.find('.line').text(), chips: c.findAll('.chip').map(x => x.text()) }))
+    expect(cards).toEqual([
+      { line: '3室2厅·3床·宜住6人', chips: ['可做饭', '近景区'] },
+      { line: '1室1厅·1床·宜住2人', chips: ['带庭院'] },
+      { line: '', chips: [] },
+      { line: '2室1厅·宜住4人', chips: [] },
+    ])
+    expect(app.text()).not.toMatch(/整租|有停车位|速订/)
+  })
+
+  it.each([
+    ['an empty first page', { code: 1000, data: { data: [] } }, true],
+    ['a refusal', { code: 1001 }, false],
+  ])('%s shows the empty notice only when the server said there are none', async (_, answer, empty) => {
+    const app = await boot(({ server }) => server.on('index/me/productCollection', answer))
+    expect(app.top().find('.van-empty').exists()).toBe(empty)
+    if (empty) expect(app.top().find('.van-empty__description').text()).toBe('暂无收藏')
+  })
+
+  it('the empty notice shows once the last favourite is removed', async () => {
+    const app = await boot(({ server }) => {
+      server.on('index/me/productCollection', { code: 1000, data: { data: [row(1)] } })
+      server.on('index/product/collectionProduct', { code: 1000 })
+    })
+    await app.click('.heart')
+    expect(app.top().find('.van-empty__description').text()).toBe('暂无收藏')
   })
 
   it('each bottom reach appends the next page, with no end', async () => {

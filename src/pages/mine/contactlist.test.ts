@@ -51,11 +51,17 @@ describe('the guest list', () => {
     expect(app.toasts()).toEqual([])
   })
 
-  it('an empty list shows only the header and the add bar', async () => {
+  it('an empty list shows the header, the add bar and the empty notice', async () => {
     const app = await boot(({ server }) => server.on('index/me/contactList', { code: 1000, data: [] }))
     await app.open('contactlist')
     expect(app.top().findAll('.guest')).toHaveLength(0)
-    expect(app.text()).toBe('常用入住人添加入住人')
+    expect(app.text()).toBe('常用入住人添加入住人暂无常用入住人')
+  })
+
+  it('a refused list says nothing of being empty', async () => {
+    const app = await boot(({ server }) => server.on('index/me/contactList', { code: 1001, data: [] }))
+    await app.open('contactlist')
+    expect(app.top().find('.van-empty').exists()).toBe(false)
   })
 })
 

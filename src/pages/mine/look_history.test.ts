@@ -38,22 +38,34 @@ const hearts = (app: App) => app.top().findAll('.section').map(s =>
   s.findAll('.heart img').map(h => (h.attributes('src')!.endsWith('shoucang2@2x.png') ? '♥' : '♡')))
 
 describe('the history', () => {
-  it('shows both sections with the app\'s picture, the orientation and the tags', async () => {
+  it('shows both sections with the orientation and the tags', async () => {
     const app = await boot()
     expect(app.top().findAll('.caption').map(c => c.text())).toEqual(['当天浏览', '近一周浏览'])
     expect(hearts(app)).toEqual([['♡'], ['♡', '♥']])
     const card = app.top().find('.stay-card')
-    expect(card.find('.picture').attributes('src')).toBe('/static/index_img/tj1@2x.png')
     expect(card.text()).toBe('房源1南向·临溪近景区可做饭￥200')
   })
 
+  it('each card shows its own listing\'s cover, and the app\'s picture only when there is none', async () => {
+    const app = await boot(({ server }) => server.on('index/me/productHistory', { code: 1000, data: {
+      today: [{ ...row(1, 0), product_image_cover: 'media/home/1.svg' }],
+      week: [{ ...row(2, 1), product_image_cover: 'media/court/2.svg' }, row(3, 0), { ...row(4, 0), product_image_cover: 7 }],
+    } }))
+    expect(app.top().findAll('.stay-card .picture').map(p => p.attributes('src'))).toEqual([
+      'http://app.test/media/home/1.svg',
+      'http://app.test/media/court/2.svg',
+      '/static/index_img/tj1@2x.png',
+      '/static/index_img/tj1@2x.png',
+    ])
+  })
+
   it.each([
-    ['an empty history', { code: 1000, data: { today: [], week: [] } }],
-    ['a refusal', { code: 1001 }],
-    ['a success with no lists', { code: 1000, data: { today: 'x' } }],
-  ])('%s shows both captions with nothing under them', async (_, answer) => {
+    ['an empty history', { code: 1000, data: { today: [], week: [] } }, true],
+    ['a success with no lists', { code: 1000, data: { today: 'x' } }, true],
+    ['a refusal', { code: 1001 }, false],
+  ])('%s shows both captions, and the empty notice only when the server said there is nothing', async (_, answer, empty) => {
     const app = await boot(({ server }) => server.on('index/me/productHistory', answer))
-    expect(app.text()).toBe('浏览历史当天浏览近一周浏览')
+    expect(app.text()).toBe(empty ? '浏览历史当天浏览近一周浏览暂无浏览记录' : '浏览历史当天浏览近一周浏览')
   })
 
   it('is loaded once, and again on a pull-down', async () => {

@@ -174,3 +174,23 @@ describe('cancelling', () => {
     expect(titles(app)).toEqual(['房源2'])
   })
 })
+
+describe('an empty tab', () => {
+  it('says "暂无订单" once the server answered none, and not before', async () => {
+    const app = await boot([], ({ server }) => server.hold('index/order/list'))
+    await app.open('/pages/mine/order?status=1')
+    expect(app.top().find('.van-empty').exists()).toBe(false)
+    app.server.held.shift()!.reply({ code: 1000, data: { data: [] } })
+    await flush()
+    expect(app.top().find('.van-empty__description').text()).toBe('暂无订单')
+  })
+
+  it('goes once a tab with orders is answered', async () => {
+    const app = await boot([])
+    await app.open('/pages/mine/order?status=1')
+    app.server.on('index/order/list', { code: 1000, data: { data: [order(7, 2)] } })
+    await app.clickText('入住中', '.tab')
+    expect(titles(app)).toEqual(['房源7'])
+    expect(app.top().find('.van-empty').exists()).toBe(false)
+  })
+})

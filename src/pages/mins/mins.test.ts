@@ -134,11 +134,13 @@ describe('search and first-page answers', () => {
     expect(rowTitles(app)).toEqual([])
     expect(app.top().findAll('.card-two').map(c => c.text())).toEqual(['没找到'])
     expect(app.toasts()).toEqual(['搜索内容为空'])
+    expect(app.top().find('.van-empty__description').text()).toBe('没有找到相关房源')
   })
 
-  it('an empty first page says "暂无数据"', async () => {
+  it('an empty first page says "暂无数据", and the list says it is empty', async () => {
     const app = await boot(({ server }) => server.on('index/product/list', listAnswer([])))
     expect(app.toasts()).toEqual(['暂无数据'])
+    expect(app.top().find('.van-empty__description').text()).toBe('暂无房源')
   })
 
   it.each([
@@ -153,6 +155,7 @@ describe('search and first-page answers', () => {
     expect(rowTitles(app)).toEqual(['湖畔小屋11', '湖畔小屋12'])
     expect(app.toasts()).toEqual([])
     expect(app.notices.log.loading).toBe(false)
+    expect(app.top().find('.van-empty').exists()).toBe(false)
   })
 
   it('a malformed page is shown as an empty list', async () => {
