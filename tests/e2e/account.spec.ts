@@ -1,11 +1,24 @@
 import type { Page } from '@playwright/test'
 import { expect, login, snap, test, topPage } from './fixtures'
 
+/** A screenshot once no loading indicator stands over the page. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await snap(page, name)
+}
+
 /** The server's answer to one call, asked with the app's session. */
 async function ask(page: Page, path: string, body: Record<string, unknown> = {}) {
   const session = await page.evaluate(() => String(JSON.parse(localStorage.getItem('qoravel:userInfo') ?? '""') as unknown))
   const res = await page.request.post(path, { data: body, headers: session ? { sessionid: session } : {} })
   return (await res.json()) as { code: number, message: string, data: Record<string, unknown> }
+}
+
+/** Opens the app as the member of this session, without another SMS code (the server limits them per client). */
+async function useSession(page: Page, session: string): Promise<void> {
+  await page.evaluate(s => localStorage.setItem('qoravel:userInfo', s), session)
+  await page.reload()
+  await expect(page.locator('.page-frame').first()).toBeVisible()
 }
 
 async function toMine(page: Page): Promise<void> {
@@ -31,6 +44,17 @@ async function pullFrom(page: Page, fromY: number): Promise<void> {
 }
 
 test.describe('the account tells what really happened', () => {
+  // One member for the journeys that keep their login; the last of them logs out.
+  test.describe.configure({ mode: 'serial' })
+  let member = ''
+  test.beforeAll(async ({ browser, server }) => {
+    const page = await browser.newPage({ baseURL: server.url })
+    await page.goto('/')
+    await login(page, server, '13900002003')
+    member = (await page.evaluate(() => localStorage.getItem('qoravel:userInfo')))!
+    await page.close()
+  })
+
   test('a refused cancellation keeps the account and says why; an accepted one ends it', async ({ app, server }) => {
     await login(app, server, '13900002001')
     await toMine(app)
@@ -44,7 +68,7 @@ test.describe('the account tells what really happened', () => {
     await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mine/mine')
     expect(await app.evaluate(() => localStorage.getItem('qoravel:userInfo'))).toBe(session)
     expect((await ask(app, 'index/me/index')).code).toBe(1000)
-    await snap(app, 'mine-cancel-refused')
+    await shot(app, 'mine-cancel-refused')
 
     await app.unroute('**/index/index/zhuxiao')
     await topPage(app).getByRole('button', { name: '账户注销' }).click()
@@ -57,18 +81,8 @@ test.describe('the account tells what really happened', () => {
     expect(((await old.json()) as { code: number }).code).toBe(5)
   })
 
-  test('logout works on a server that does not know the logout call', async ({ app, server }) => {
-    await login(app, server, '13900002002')
-    await toMine(app)
-    await topPage(app).getByRole('button', { name: '退出登录' }).click()
-    await confirmDialog(app)
-    await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mine/login')
-    expect(await app.evaluate(() => localStorage.getItem('qoravel:userInfo'))).toBeNull()
-    expect(await app.evaluate(() => localStorage.getItem('qoravel:id'))).not.toBeNull()
-  })
-
-  test('a homestay and a courtyard, favoured, each show their own facts; history shows their covers', async ({ app, server }) => {
-    await login(app, server, '13900002003')
+  test('a homestay and a courtyard, favoured, each show their own facts; history shows their covers', async ({ app }) => {
+    await useSession(app, member)
     const listings: Record<string, unknown>[] = []
     for (const [path, id] of [['/pages/mins/detail', 2], ['/pages/xiaoy/detail_xy', 45]] as const) {
       await app.goto(`${path}?id=${id}`)
@@ -87,7 +101,7 @@ test.describe('the account tells what really happened', () => {
       await expect(card.locator('.picture')).toHaveAttribute('src', new RegExp(`${String(listing.product_image_cover)}$`))
     }
     await expect(topPage(app)).not.toContainText('速订')
-    await snap(app, 'collect')
+    await shot(app, 'collect')
 
     await app.goto('/pages/mine/look_history')
     const today = topPage(app).locator('.section').first()
@@ -96,11 +110,11 @@ test.describe('the account tells what really happened', () => {
       const card = today.locator('.stay-card').filter({ has: app.locator('.title', { hasText: String(listing.product_title) }) })
       await expect(card.locator('.picture')).toHaveAttribute('src', new RegExp(`${String(listing.product_image_cover)}$`))
     }
-    await snap(app, 'look-history')
+    await shot(app, 'look-history')
   })
 
-  test('a large phone photo becomes the profile picture', async ({ app, server }) => {
-    await login(app, server, '13900002004')
+  test('a large phone photo becomes the profile picture', async ({ app }) => {
+    await useSession(app, member)
     await toMine(app)
     // A 4000 x 3000 camera-like photo of about 7 MB, made in the page itself.
     const photo = await app.evaluate(async () => {
@@ -135,14 +149,14 @@ test.describe('the account tells what really happened', () => {
     const stored = await app.request.get(String(await avatar.getAttribute('src')))
     expect(stored.ok()).toBe(true)
     expect((await stored.body()).length).toBeLessThan(5 * 1024 * 1024)
-    await snap(app, 'edit-info-new-picture')
+    await shot(app, 'edit-info-new-picture')
     await topPage(app).getByRole('button', { name: '完成' }).click()
     await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mine/mine')
     await expect(topPage(app).locator('img.avatar')).toHaveAttribute('src', String(await avatar.getAttribute('src')))
   })
 
-  test('the enterprise form is sent once, and a second application is refused with the reason', async ({ app, server }) => {
-    await login(app, server, '13900002005')
+  test('the enterprise form is sent once, and a second application is refused with the reason', async ({ app }) => {
+    await useSession(app, member)
     await toMine(app)
     await topPage(app).getByRole('button', { name: '企业入驻' }).click()
     const form = topPage(app)
@@ -156,7 +170,7 @@ test.describe('the account tells what really happened', () => {
     await form.locator('.f-intro').fill('承接团建与研学')
     await form.locator('.f-region').fill('青石镇')
     await form.locator('.f-address').fill('青石镇上坪村 8 号')
-    await snap(app, 'qy-settle-filled')
+    await shot(app, 'qy-settle-filled')
     await form.getByRole('button', { name: '报名入驻' }).click()
     await expect(app.locator('.van-toast', { hasText: '提交成功，请等待审核' })).toBeVisible()
     await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mine/mine')
@@ -173,8 +187,8 @@ test.describe('the account tells what really happened', () => {
     await expect(again.locator('.f-name')).toHaveValue('另一家公司')
   })
 
-  test('an empty order tab says so and refreshes on a pull started below its notice', async ({ app, server }) => {
-    await login(app, server, '13900002006')
+  test('an empty order tab says so and refreshes on a pull started below its notice', async ({ app }) => {
+    await useSession(app, member)
     const lists: unknown[] = []
     app.on('request', (req) => {
       if (req.url().endsWith('/index/order/list')) lists.push(req.postDataJSON())
@@ -182,10 +196,72 @@ test.describe('the account tells what really happened', () => {
     await app.goto('/pages/mine/order?status=1')
     await expect(topPage(app).locator('.van-empty__description')).toHaveText('暂无订单')
     await expect.poll(() => lists.length).toBe(1)
-    await snap(app, 'order-empty')
+    await shot(app, 'order-empty')
     const notice = await topPage(app).locator('.van-empty').boundingBox()
     await expect(app.locator('.van-toast--loading')).toBeHidden()
     await pullFrom(app, Math.round(notice!.y + notice!.height + 80))
     await expect.poll(() => lists.length).toBe(2)
+  })
+
+  test('the other changed screens draw calmly on a phone', async ({ app }) => {
+    await useSession(app, member)
+    await toMine(app)
+    await shot(app, 'mine')
+
+    await app.goto('/pages/mine/contactlist')
+    await expect(topPage(app).locator('.van-empty__description')).toHaveText('暂无常用入住人')
+    await shot(app, 'contactlist-empty')
+
+    await app.goto('/pages/mine/sj_settle')
+    await topPage(app).locator('.f-name').fill('溪'.repeat(40))
+    await topPage(app).locator('.f-phone').fill('13912345678')
+    await topPage(app).locator('.f-type').fill('餐饮')
+    await topPage(app).locator('.f-intro').fill('农家菜')
+    await topPage(app).locator('.f-address').fill('上坪村 8 号')
+    await topPage(app).locator('.agree-circle').click()
+    await topPage(app).getByRole('button', { name: '报名入驻' }).click()
+    await expect(app.locator('.van-toast', { hasText: '店铺名称' })).toBeVisible()
+    await expect(topPage(app).locator('.f-name')).toHaveValue('溪'.repeat(40))
+    await shot(app, 'sj-settle-refused')
+
+    await app.goto('/pages/index/confirm_order?id=1')
+    const box = topPage(app).locator('.van-stepper__input')
+    await box.fill('2.5')
+    await expect(box).toHaveValue('2')
+    await box.fill('100')
+    await box.blur()
+    await expect(box).toHaveValue('99')
+    await expect(topPage(app).locator('.sum-money')).not.toContainText('.5')
+    await shot(app, 'confirm-order-99')
+
+    await app.route('**/index/news/newsDetail', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { data: { news: Record<string, unknown> } }
+      answer.data.news.news_content = `<div style="position:absolute;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#c00;color:#fff">领取红包</div>${String(answer.data.news.news_content)}`
+      await route.fulfill({ json: answer })
+    })
+    await app.goto('/pages/index/news?id=1')
+    await expect(topPage(app).locator('.headline')).not.toBeEmpty()
+    await topPage(app).locator('.floating-back').click()
+    await expect(topPage(app)).not.toHaveAttribute('data-page', '/pages/index/news')
+    await app.goto('/pages/index/news?id=1')
+    await expect(topPage(app).locator('.headline')).not.toBeEmpty()
+    await shot(app, 'news-cover-attempt')
+
+    await app.goto('/pages/mins/mins')
+    await topPage(app).locator('.van-search input').fill('不存在的地方')
+    await topPage(app).locator('.van-search input').press('Enter')
+    await expect(topPage(app).locator('.van-empty__description')).toHaveText('没有找到相关房源')
+    await shot(app, 'mins-search-empty')
+  })
+  test('logout ends the session on the server and keeps the chosen area', async ({ app }) => {
+    await useSession(app, member)
+    await toMine(app)
+    await topPage(app).getByRole('button', { name: '退出登录' }).click()
+    await confirmDialog(app)
+    await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mine/login')
+    expect(await app.evaluate(() => localStorage.getItem('qoravel:userInfo'))).toBeNull()
+    expect(await app.evaluate(() => localStorage.getItem('qoravel:id'))).not.toBeNull()
+    const old = await app.request.post('index/me/index', { data: {}, headers: { sessionid: String(JSON.parse(member)) } })
+    expect(((await old.json()) as { code: number }).code).toBe(5)
   })
 })
