@@ -61,8 +61,11 @@ export function topPage(page: Page) {
   return page.locator('.page-frame:visible')
 }
 
+// Each worker's server allows one code per number a minute: journeys that name no number get one of their own.
+let nextPhone = 1000
+
 /** Logs in through the login page (reached from the "mine" tab) with the code the server sent. */
-export async function login(page: Page, server: RunningServer, phone = '13900001234'): Promise<void> {
+export async function login(page: Page, server: RunningServer, phone = `1390000${nextPhone++}`): Promise<void> {
   await topPage(page).locator('.tab', { hasText: '我的' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/login')
   const top = topPage(page)
