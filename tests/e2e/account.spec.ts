@@ -248,8 +248,8 @@ test.describe('the account tells what really happened', () => {
     await shot(app, 'news-cover-attempt')
 
     await app.goto('/pages/mins/mins')
-    await topPage(app).locator('.van-search input').fill('不存在的地方')
-    await topPage(app).locator('.van-search input').press('Enter')
+    await topPage(app).locator('input[type="search"]').fill('不存在的地方')
+    await topPage(app).locator('input[type="search"]').press('Enter')
     await expect(topPage(app).locator('.van-empty__description')).toHaveText('没有找到相关房源')
     await shot(app, 'mins-search-empty')
   })
