@@ -17,6 +17,8 @@ import { rpxToCalc } from './scripts/rpx-postcss.ts'
 
 // The dev server hands server paths to a running reference server.
 const apiProxy = process.env.API_PROXY ?? 'http://localhost:8080'
+/** The reference server's demo VR and chat pages live on its next port. */
+const demoProxy = process.env.DEMO_PROXY ?? 'http://localhost:8081'
 
 /** The style entries of every kit component, as the on-demand imports name them. */
 function vantStyles(): string[] {
@@ -53,7 +55,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
-  server: { proxy: process.env.VITEST ? undefined : Object.fromEntries(['/index', '/uploads', '/media', '/qrcode', '/vr', '/cs'].map(p => [p, apiProxy])) },
+  server: { proxy: process.env.VITEST ? undefined : { ...Object.fromEntries(['/index', '/uploads', '/media', '/qrcode'].map(p => [p, apiProxy])), '/vr': demoProxy, '/cs': demoProxy } },
   // Browsers without modulepreload just fetch the chunks when asked; the polyfill is not worth its bytes.
   build: {
     target: 'es2020',

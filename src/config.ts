@@ -29,8 +29,9 @@ function demoBase(base: string): string {
   }
 }
 
-/** Entry page of the outside live-chat service. */
-export const kefuUrl: string = env.VITE_KEFU_URL || `${demoBase(apiBase)}cs/jump?u=10001_20002&c=other&name=&desc=`
+/** Entry page of the outside live-chat service; the dev server hands /cs on to the demo port itself. */
+export const kefuUrl: string = env.VITE_KEFU_URL
+  || `${env.DEV ? apiBase : demoBase(apiBase)}cs/jump?u=10001_20002&c=other&name=&desc=`
 /** Shared page addresses start with this (the public web address of the app); ends in "/". */
 export const publicUrl: string = withSlash(env.VITE_PUBLIC_URL || defaultBase())
 /** Requests, uploads and downloads give up after this long. */
