@@ -3,7 +3,7 @@ import { expect, login, snap, test, topPage } from './fixtures'
 
 /** A screenshot once no loading indicator stands over the page. */
 async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.loading-mark, .van-toast--loading')).toBeHidden()
   await snap(page, name)
 }
 
@@ -198,7 +198,7 @@ test.describe('the account tells what really happened', () => {
     await expect.poll(() => lists.length).toBe(1)
     await shot(app, 'order-empty')
     const notice = await topPage(app).locator('.van-empty').boundingBox()
-    await expect(app.locator('.van-toast--loading')).toBeHidden()
+    await expect(app.locator('.loading-mark, .van-toast--loading')).toBeHidden()
     await pullFrom(app, Math.round(notice!.y + notice!.height + 80))
     await expect.poll(() => lists.length).toBe(2)
   })
