@@ -8,7 +8,11 @@ function quietly(p: Promise<unknown>): void {
   p.catch(e => console.warn('phone call failed', e))
 }
 
+/** Should the first page never draw (a broken start), the launch screen still goes after this. */
+export const SPLASH_WATCHDOG_MS = 10_000
+
 export function nativeSystem(): AppSystem {
+  setTimeout(() => quietly(SplashScreen.hide()), SPLASH_WATCHDOG_MS)
   return {
     handleBack(atRoot, goBack) {
       // The hardware back button (Android): go back a page; at a root page the app leaves.
