@@ -220,8 +220,14 @@ CREATE TABLE IF NOT EXISTS enterprise_apply (
 CREATE UNIQUE INDEX IF NOT EXISTS enterprise_apply_pending ON enterprise_apply(member_id) WHERE status = 0;
 `
 
+/** Old hits and codes are dropped by time. */
+const BY_TIME = `
+CREATE INDEX IF NOT EXISTS hit_at ON hit(at);
+CREATE INDEX IF NOT EXISTS login_code_sent ON login_code(sent_at);
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** Opens the database and applies the migrations it lacks, each in its own transaction. Answers whether it was new. */
