@@ -54,7 +54,8 @@ function benchBundle(): void {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
   console.log('app bundle:')
   console.log(`  loaded at start: ${entry.length} files, ${kb(entry.reduce((a, f) => a + size(f), 0))} (${kb(entry.reduce((a, f) => a + gz(f), 0))} gzip)`)
-  const all = readdirSync(dir)
+  // The build's .br and .gz copies are other forms of the same chunks.
+  const all = readdirSync(dir).filter(f => !/\.(br|gz)$/.test(f))
   console.log(`  all chunks: ${all.length} files, ${kb(all.reduce((a, f) => a + size(f), 0))}`)
 }
 
