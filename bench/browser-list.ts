@@ -26,22 +26,25 @@ const LIST_PROBE = `(() => {
   window.__listStats = () => { running = false; return { gaps, long } }
 })()`
 
-// Scrolls the visible page down a frame at a time, as a thumb would, until it reaches the end.
-// (Page code is kept as text: the bench's TypeScript runner would otherwise wrap it in helpers the page lacks.)
-const SCROLL_TO_END = `new Promise((resolve) => {
+const AT_END = `(() => {
   const frame = [...document.querySelectorAll('.page-frame')].find(f => f.style.display !== 'none')
   const el = frame && frame.querySelector('.page-scroll')
-  if (!el) return resolve()
-  const step = () => {
-    el.scrollTop += 60
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) resolve()
-    else requestAnimationFrame(step)
-  }
-  requestAnimationFrame(step)
-})`
+  return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+})()`
 
-function scrollToEnd(page: Page): Promise<void> {
-  return page.evaluate(SCROLL_TO_END) as Promise<void>
+/**
+ * Scrolls the visible page down as a wheel or a finger would (the browser scrolls it on its
+ * compositor and sends the scroll events), until the list's end is on screen.
+ */
+async function scrollToEnd(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    for (let i = 0; i < 40 && !(await page.evaluate(AT_END)); i++)
+      await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 600, yDistance: -1200, speed: 1500, gestureSourceType: 'mouse' })
+  }
+  finally {
+    await cdp.detach()
+  }
 }
 
 async function heapMb(page: Page): Promise<number> {
