@@ -29,12 +29,11 @@ describe('the Android shell', () => {
     expect(manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/)
   })
 
-  it('asks only for the network, the camera and (old phones only) writing the saved picture', () => {
+  it('asks only for the network and the camera', () => {
     const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"([^>]*)>/g)].map(m => [m[1], m[2].trim()])
     expect(permissions).toEqual([
       ['android.permission.INTERNET', '/'],
       ['android.permission.CAMERA', '/'],
-      ['android.permission.WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="28" /'],
     ])
   })
 
