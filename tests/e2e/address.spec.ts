@@ -116,6 +116,8 @@ test.describe('every screen has an address', () => {
     await onPage(page, '/pages/index/newslist')
     await page.goBack()
     await onPage(page, '/pages/index/index')
+    // The list page has closed before the second back, so that one leaves the app.
+    await expect(page.locator('.page-frame')).toHaveCount(1)
     await page.goBack()
     await expect.poll(() => address(page)).toBe('/media/avatar/default.svg')
   })
