@@ -3,10 +3,10 @@
 // the ratio comes from one run on one machine. Figures are printed, nothing is asserted.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs'
-import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
+import { freePorts } from '../scripts/free-port'
 
 const BASELINE = '1450358'
 const CONNECTIONS = 50
@@ -22,23 +22,13 @@ export const LOAD_CASES: Case[] = [
 
 interface Figures { rps: number, p99: number, errors: number }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const srv = netServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => done(port))
-    })
-  })
-}
 
 /** Starts the server in `dir` on a fresh database; resolves once it says it has started. */
 async function start(dir: string, dataDir: string): Promise<{ child: ChildProcess, port: number }> {
-  const port = await freePort()
+  const [port, demoPort] = await freePorts()
   const child = spawn(process.execPath, ['--import', 'tsx', join(dir, 'server/src/main.ts')], {
     cwd: dir,
-    env: { ...process.env, PORT: String(port), DEMO_PORT: String(await freePort()), HOST: '127.0.0.1', DB_FILE: join(dataDir, 'bench.db'), LOG_LEVEL: 'warn', SMS_SENDER: 'none' },
+    env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', DB_FILE: join(dataDir, 'bench.db'), LOG_LEVEL: 'warn', SMS_SENDER: 'none' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((done, fail) => {

@@ -14,7 +14,9 @@ import { backupDatabase } from '../src/backup'
 import { openDatabase, SCHEMA_VERSION } from '../src/db'
 import { readSettings } from '../src/settings'
 import { captureSmsSender } from '../src/sms'
+import { freePorts } from '../../scripts/free-port'
 import { PUBLIC_URL, START } from './helpers'
+
 
 let dir: string
 beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'qoravel-ops-')) })
@@ -122,9 +124,9 @@ describe('the log', () => {
 
 describe('stopping', () => {
   it('finishes the request in flight on SIGTERM, then closes', async () => {
-    const port = 20000 + Math.floor(Math.random() * 20000)
+    const [port, demoPort] = await freePorts()
     const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../src/main.ts')], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'run.db'), LOG_LEVEL: 'warn', SMS_SENDER: 'none' },
+      env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', DB_FILE: join(dir, 'run.db'), LOG_LEVEL: 'warn', SMS_SENDER: 'none' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''

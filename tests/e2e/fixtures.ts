@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect } from '@playwright/test'
+import { freePorts } from '../../scripts/free-port'
 import { captureSmsSender, createServer } from '../../server/src/app'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 export interface RunningServer {
   url: string
@@ -28,10 +17,8 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
   // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
   server: [async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'qoravel-e2e-'))
-    const port = await freePort()
     // The demo tours and chat live on a second origin; a free port of its own, so that two workers never meet.
-    let demoPort = await freePort()
-    while (demoPort === port) demoPort = await freePort()
+    const [port, demoPort] = await freePorts()
     const url = `http://127.0.0.1:${port}/`
     const sms = captureSmsSender()
     const app = await createServer({ dbFile: join(dir, 'e2e.db'), publicUrl: url, demoUrl: `http://127.0.0.1:${demoPort}/`, demoPort, smsSender: sms.sender,
