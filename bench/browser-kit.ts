@@ -4,11 +4,11 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import type { FastifyInstance } from 'fastify'
 import { execSync } from 'node:child_process'
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import Database from 'better-sqlite3'
+import { freePort } from '../scripts/free-port'
 import { createServer } from '../server/src/app'
 
 /** A mid-range phone on a weak mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4× slower. */
@@ -55,17 +55,6 @@ export async function throttle(page: Page, opts: { cold: boolean } = { cold: tru
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu })
   return cdp
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-  })
 }
 
 export interface BenchServer { url: string, close: () => Promise<void> }
