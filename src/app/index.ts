@@ -7,3 +7,4 @@ export { navigateBack, navigateTo, reLaunch, resolvePath, switchTab } from './na
 export type { Query } from './navigation'
 export { usePageScroller } from './scroller'
 export { default as TopBar } from './TopBar.vue'
+export { elderAnswered, elderMode, setElderMode } from './elder'

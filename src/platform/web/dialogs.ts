@@ -4,11 +4,11 @@ import { closeDialog, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 
 export function confirm({ title, content }: ConfirmOptions): Promise<boolean> {
-  return showConfirmDialog({ title, message: content, confirmButtonColor: '#4cd5a7' })
+  return showConfirmDialog({ title, message: content, confirmButtonColor: '#17785a' })
     .then(() => true, () => false)
 }
 
 export function alert(text: string): Promise<void> {
   closeDialog()
-  return showDialog({ message: text, confirmButtonColor: '#4cd5a7' }).then(() => {}, () => {})
+  return showDialog({ message: text, confirmButtonColor: '#17785a' }).then(() => {}, () => {})
 }
