@@ -15,6 +15,7 @@ export const MAIN_CONTROLS = [
   '[aria-label="返回"]',
   '.elder-row [role="switch"]',
   '.elder-prompt button',
+  '.main-action',
 ].join(', ')
 
 /**
@@ -26,63 +27,65 @@ export function measureTapTargets(page: Page): Promise<TapTarget[]> {
   return page.evaluate((mainSelector) => {
     const MAX = 90
     const roles = 'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="link"], [role="option"], [role="menuitem"]'
-    const clickable = (el: Element): boolean => {
-      for (const s of Object.getOwnPropertySymbols(el)) {
-        if (s.description !== '_vei') continue
-        const invokers = (el as unknown as Record<symbol, Record<string, unknown>>)[s]
-        if (invokers?.onClick) return true
-      }
-      return false
-    }
+    // Vue keeps an element's listeners under a symbol; a click listener makes it a control.
+    const clickable = (el: Element): boolean => Object.getOwnPropertySymbols(el).some((s) => {
+      if (s.description !== '_vei') return false
+      return !!(el as unknown as Record<symbol, Record<string, unknown> | undefined>)[s]?.onClick
+    })
     const visible = (el: Element): boolean => {
       const r = el.getBoundingClientRect()
       if (r.width < 1 || r.height < 1) return false
-      if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false
       const st = getComputedStyle(el)
       return st.visibility !== 'hidden' && Number(st.opacity) > 0 && st.pointerEvents !== 'none'
     }
-    const all = [...document.querySelectorAll('body *')]
-    // Vant's overlay and the scroll frames take taps only to close or scroll.
-    const ignore = (el: Element) => el.matches('.van-overlay, .van-popup, .page-frame, .page-scroll, .van-pull-refresh, .van-pull-refresh__track, .app-column, .van-swipe, .van-swipe__track, .van-dropdown-item, .van-toast, .rich-text, .van-calendar__days, .van-calendar__body, .van-tabs__wrap, .van-tabs__nav')
-    const candidates = all.filter(el => (el.matches(roles) || clickable(el)) && !ignore(el) && visible(el))
+    // Vant's overlay and the scroll frames take taps only to close or scroll; the search box's
+    // magnifier is a picture inside the box, not a control of its own.
+    const ignored = '.van-field__left-icon, .van-overlay, .van-popup, .page-frame, .page-scroll, .van-pull-refresh, .van-pull-refresh__track, .app-column, .van-swipe, .van-swipe__track, .van-dropdown-item, .van-toast, .rich-text, .van-calendar__days, .van-calendar__body, .van-tabs__wrap, .van-tabs__nav'
+    const candidates = [...document.querySelectorAll('body *')]
+      .filter(el => (el.matches(roles) || clickable(el)) && !el.matches(ignored) && visible(el))
     const isTarget = new Set(candidates)
-    const inside = (hit: Element | null, el: Element): boolean => {
+    /** Whether a point that lands on `hit` belongs to `el` (and not to a control inside it). */
+    const lands = (hit: Element | null, el: Element): boolean => {
       for (let n: Element | null = hit; n; n = n.parentElement) {
         if (n === el) return true
-        // A control inside this one is its own target.
         if (isTarget.has(n)) return false
       }
-      return false
-    }
-    // A label that wraps or names a control counts as part of its hit area.
-    const owner = (hit: Element | null, el: Element): boolean => {
-      if (inside(hit, el)) return true
       const label = hit?.closest('label')
       return !!label && (label.control === el || label.contains(el))
     }
+    const describe = (el: Element): string => {
+      const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 12) || (el as HTMLInputElement).placeholder || ''
+      return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}"`
+    }
     const out: { what: string, width: number, height: number, main: boolean }[] = []
     for (const el of candidates) {
-      // Inputs inside a label are measured through the label.
-      if (el.matches('input') && el.closest('label') && (el as HTMLInputElement).type !== 'text') continue
       const r = el.getBoundingClientRect()
-      const cx = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1)
-      const cy = Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1)
-      if (!owner(document.elementFromPoint(cx, cy), el)) continue
+      // Only controls shown whole: one under a sticky bar or at the screen's foot is not judged
+      // by the sliver that shows. Edge midpoints, so that round corners do not count as cover.
+      const edges: [number, number][] = [[r.left + r.width / 2, r.top + 2], [r.left + r.width / 2, r.bottom - 2], [r.left + 2, r.top + r.height / 2], [r.right - 2, r.top + r.height / 2]]
+      if (edges.some(([x, y]) => x < 0 || y < 0 || x >= innerWidth || y >= innerHeight)) continue
+      if (edges.some(([x, y]) => { const h = document.elementFromPoint(x, y); return !h || !el.contains(h) })) continue
+      const main = el.matches(mainSelector)
+      // A row or card holding controls of its own is judged by its whole box.
+      if (candidates.some(c => c !== el && el.contains(c))) {
+        out.push({ what: describe(el), width: Math.round(r.width), height: Math.round(r.height), main })
+        continue
+      }
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      if (!lands(document.elementFromPoint(cx, cy), el)) continue
       const reach = (dx: number, dy: number): number => {
         let d = 0
         while (d < MAX) {
           const x = cx + dx * (d + 1)
           const y = cy + dy * (d + 1)
           if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) break
-          if (!owner(document.elementFromPoint(x, y), el)) break
+          if (!lands(document.elementFromPoint(x, y), el)) break
           d++
         }
         return d
       }
-      const width = reach(-1, 0) + reach(1, 0) + 1
-      const height = reach(0, -1) + reach(0, 1) + 1
-      const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 12) || (el as HTMLInputElement).placeholder || ''
-      out.push({ what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}"`, width, height, main: el.matches(mainSelector) })
+      out.push({ what: describe(el), width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1, main })
     }
     return out
   }, MAIN_CONTROLS)

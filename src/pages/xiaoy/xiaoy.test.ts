@@ -63,6 +63,6 @@ describe('the courtyard tab', () => {
     })
     await app.click('.fav', 0)
     expect(app.server.bodies('index/product/collectionProduct')).toEqual([{ product_id: 8 }])
-    expect(app.top().find('.fav').attributes('src')).toBe('/static/index_img/shoucang1@2x.png')
+    expect(app.top().find('.fav img').attributes('src')).toBe('/static/index_img/shoucang1@2x.png')
   })
 })

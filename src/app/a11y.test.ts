@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest'
+import { keepFocusInLayer, pressOnKey } from './keyActivate'
+import { nameKitControls } from './kitNames'
+
+function key(target: Element, k: string, shiftKey = false): KeyboardEvent {
+  const e = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true })
+  Object.defineProperty(e, 'target', { value: target })
+  return e
+}
+
+describe('keys on tappable elements that are not buttons', () => {
+  it.each(['Enter', ' '])('%j presses a row with a role', (k) => {
+    document.body.innerHTML = '<div role="link" tabindex="0">行</div>'
+    const row = document.querySelector('div')!
+    const click = vi.fn()
+    row.addEventListener('click', click)
+    const e = key(row, k)
+    pressOnKey(e)
+    expect(click).toHaveBeenCalledOnce()
+    expect(e.defaultPrevented).toBe(true)
+  })
+
+  it.each([
+    ['a real button, which presses itself', '<button role="button">按钮</button>', 'Enter'],
+    ['an element without a role', '<div tabindex="0">字</div>', 'Enter'],
+    ['another key', '<div role="button" tabindex="0">字</div>', 'a'],
+  ])('leaves %s alone', (_, html, k) => {
+    document.body.innerHTML = html
+    const el = document.body.firstElementChild!
+    const click = vi.fn()
+    el.addEventListener('click', click)
+    pressOnKey(key(el, k))
+    expect(click).not.toHaveBeenCalled()
+  })
+})
+
+describe('focus in an open sheet', () => {
+  function sheet(): HTMLElement[] {
+    document.body.innerHTML = '<button id="outside">外</button><div class="van-popup" role="dialog" tabindex="0" style="position: fixed"><button id="a">甲</button><button id="b">乙</button></div>'
+    // happy-dom draws nothing; every control counts as shown.
+    for (const el of document.querySelectorAll('button')) el.getClientRects = () => [{}] as unknown as DOMRectList
+    return ['a', 'b', 'outside'].map(id => document.getElementById(id)!)
+  }
+
+  it('goes round from the last control to the first and back', () => {
+    const [a, b] = sheet()
+    b!.focus()
+    const forward = key(b!, 'Tab')
+    keepFocusInLayer(forward)
+    expect(document.activeElement).toBe(a)
+    expect(forward.defaultPrevented).toBe(true)
+    const backward = key(a!, 'Tab', true)
+    keepFocusInLayer(backward)
+    expect(document.activeElement).toBe(b)
+  })
+
+  it('brings focus that is outside back into the sheet', () => {
+    const [a, , outside] = sheet()
+    outside!.focus()
+    keepFocusInLayer(key(outside!, 'Tab'))
+    expect(document.activeElement).toBe(a)
+  })
+
+  it('does nothing when no sheet is open', () => {
+    document.body.innerHTML = '<button>甲</button>'
+    const e = key(document.body, 'Tab')
+    keepFocusInLayer(e)
+    expect(e.defaultPrevented).toBe(false)
+  })
+})
+
+describe('names for the kit\'s unnamed parts', () => {
+  it('names a number box drawn later and drops its "Infinity" maximum', async () => {
+    document.body.innerHTML = ''
+    const stop = nameKitControls(document.body)
+    document.body.innerHTML = '<div class="van-stepper"><button class="van-stepper__minus"></button><input class="van-stepper__input" aria-valuemax="Infinity"><button class="van-stepper__plus"></button></div>'
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(['.van-stepper__minus', '.van-stepper__input', '.van-stepper__plus'].map(s => document.querySelector(s)!.getAttribute('aria-label'))).toEqual(['减少', '数量', '增加'])
+    expect(document.querySelector('input')!.hasAttribute('aria-valuemax')).toBe(false)
+    stop()
+  })
+
+  it('keeps a name the page gave', () => {
+    document.body.innerHTML = '<button class="van-stepper__plus" aria-label="多订一份"></button>'
+    nameKitControls(document.body)()
+    expect(document.querySelector('button')!.getAttribute('aria-label')).toBe('多订一份')
+  })
+})

@@ -1,0 +1,39 @@
+/**
+ * A few kit parts are drawn without a name for screen readers: the number box's buttons and
+ * field, the layer behind a sheet (a button that closes it), and its pop-up layers, which call
+ * themselves dialogs. They get Chinese names here, once, wherever they appear.
+ */
+const NAMES: [selector: string, name: string][] = [
+  ['.van-stepper__minus', '减少'],
+  ['.van-stepper__plus', '增加'],
+  ['.van-stepper__input', '数量'],
+  ['.van-overlay[role="button"]', '关闭'],
+  ['.van-toast', '提示'],
+  ['.van-dropdown-item__content', '筛选'],
+  ['.van-calendar__popup', '选择日期'],
+  ['.van-popup[role="dialog"]:not([aria-labelledby])', '对话框'],
+]
+
+function nameAll(root: ParentNode): void {
+  for (const [selector, name] of NAMES) {
+    for (const el of root.querySelectorAll(`${selector}:not([aria-label])`)) el.setAttribute('aria-label', name)
+  }
+  // An unbounded number box says its maximum is "Infinity", which is no number.
+  for (const el of root.querySelectorAll('[aria-valuemax="Infinity"]')) el.removeAttribute('aria-valuemax')
+}
+
+/** Names the kit's controls under `root` now and whenever the screen changes; returns the stop. */
+export function nameKitControls(root: HTMLElement): () => void {
+  nameAll(root)
+  let queued = false
+  const observer = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      nameAll(root)
+    })
+  })
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-valuemax'] })
+  return () => observer.disconnect()
+}
