@@ -13,7 +13,8 @@ export function rpxToCalc(): Plugin {
     postcssPlugin: 'rpx-to-calc',
     Declaration(decl) {
       if (!decl.value.includes('rpx')) return
-      const floor = TEXT_FLOORS[decl.prop]
+      // The kit's font-size settings are text sizes too.
+      const floor = TEXT_FLOORS[decl.prop] ?? (decl.prop.startsWith('--') && decl.prop.endsWith('font-size') ? '--font-floor' : undefined)
       const single = decl.value.trim().match(ONE_RPX)
       if (floor && single) {
         decl.value = `max(var(${floor}, 0px), calc(${single[1]} * var(--font-rpx, var(--rpx))))`

@@ -97,10 +97,10 @@ export interface Violation {
   nodes: string[]
 }
 
-/** The serious and critical findings of axe on what the page shows now. */
-export async function seriousViolations(page: Page, skip: string[] = []): Promise<Violation[]> {
+/** The serious and critical findings of axe on what the page shows now, but for `outside`. */
+export async function seriousViolations(page: Page, outside: string[] = []): Promise<Violation[]> {
   const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-  if (skip.length) builder.disableRules(skip)
+  for (const selector of outside) builder.exclude(selector)
   const { violations } = await builder.analyze()
   return violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical')

@@ -1,0 +1,114 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import type { RunningServer } from './fixtures'
+import { mainTextSizes, measureTapTargets, seriousViolations } from './a11y-kit'
+import { expect, test } from './fixtures'
+import { pages } from '../../src/app/pages'
+
+test.describe.configure({ mode: 'parallel' })
+
+interface Ids { homestay: number, courtyard: number, offer: number, merchant: number, news: number, stay?: number, offerOrder?: number, guest?: number }
+
+type Answer = { code: number, data: any }
+
+async function call(api: APIRequestContext, server: RunningServer, path: string, data: object, session = ''): Promise<Answer> {
+  const res = await api.post(server.url + path, { data, headers: session ? { sessionid: session } : {} })
+  return res.json() as Promise<Answer>
+}
+
+/** The first of each kind of record the demo district holds. */
+async function demoIds(api: APIRequestContext, server: RunningServer): Promise<Ids> {
+  const list = async (type: number) => (await call(api, server, 'index/product/list', { type, page: 1, area_id: '' })).data.product.data[0]
+  const offer = (await call(api, server, 'index/business/productList', { product_type: 1, page: 1, area_id: '' })).data.data[0]
+  const news = (await call(api, server, 'index/news/index', { page: 1 })).data.data[0]
+  return { homestay: (await list(1)).product_id, courtyard: (await list(2)).product_id, offer: offer.product_id, merchant: offer.ref_business_id, news: news.news_id }
+}
+
+/** A member with a guest, a stay order and an offer order, made through the server's own API. */
+async function member(api: APIRequestContext, server: RunningServer, ids: Ids, phone: string): Promise<{ session: string, ids: Ids }> {
+  await call(api, server, 'index/index_base/getVerificationCode', { phone })
+  const session = (await call(api, server, 'index/login/check', { phone, code: server.code(phone) })).data.member_id as string
+  const guest = (await call(api, server, 'index/me/addContact', { contact_name: '林小满', contact_idcard: '330102199001011234', contact_phone: phone }, session)).data.contact_id
+  const price = (await call(api, server, 'index/product/productDetail', { id: ids.homestay })).data.product_price
+  const stay = (await call(api, server, 'index/order/createOrder', { order_type: 1, contact_id: String(guest), product_id: ids.homestay, bussness_id: 0, order_start: '2030-01-10', order_end: '2030-01-11', order_money: price, pay_type: 1 }, session)).data?.order_id
+  const offerPrice = (await call(api, server, 'index/business/productDetail', { id: ids.offer })).data.product.product_price
+  const offerOrder = (await call(api, server, 'index/order/createOrder', { order_type: 2, contact_id: String(guest), product_id: ids.offer, business_id: ids.merchant, order_money: offerPrice }, session)).data?.order_id
+  await call(api, server, 'index/product/collectionProduct', { product_id: ids.homestay }, session)
+  return { session, ids: { ...ids, stay, offerOrder, guest } }
+}
+
+/** Every page of the registry with the query it needs to show something. */
+function addresses(ids: Ids): string[] {
+  const query: Record<string, string> = {
+    '/pages/index/detail_tj': `id=${ids.offer}`,
+    '/pages/index/confirm_order': `id=${ids.offer}`,
+    '/pages/index/news': `id=${ids.news}`,
+    '/pages/mins/detail': `id=${ids.homestay}`,
+    '/pages/mins/pay': `id=${ids.homestay}`,
+    '/pages/mine/business_info': `id=${ids.merchant}`,
+    '/pages/xiaoy/detail_xy': `id=${ids.courtyard}`,
+    '/pages/xiaoy/webview': 'product_vr=vr/demo',
+    '/pages/mine/order': 'status=0',
+    '/pages/mine/order_detail': `id=${ids.stay ?? 1}`,
+    '/pages/mine/business_detail': `id=${ids.offerOrder ?? 1}`,
+    '/pages/mine/edit_contact': `id=${ids.guest ?? 1}`,
+  }
+  return pages.map(p => query[p.path] ? `${p.path}?${query[p.path]}` : p.path)
+}
+
+/*
+ * Left out of the scan, each for its reason:
+ * - the frames of the customer-service chat and the VR tours show outside services' pages,
+ *   which the app neither draws nor can change.
+ */
+const OUTSIDE = ['iframe']
+
+async function open(app: Page, address: string): Promise<string | null> {
+  await app.goto(address)
+  const top = app.locator('.page-frame:visible')
+  await expect(top).toHaveCount(1)
+  // The page's data, and a notice that a lost login shows on its way to the login page.
+  await app.waitForLoadState('networkidle')
+  await expect(app.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
+  return top.getAttribute('data-page')
+}
+
+for (const elder of [false, true]) {
+  for (const loggedIn of [false, true]) {
+    const mode = `${elder ? 'the elder' : 'the normal'} mode, ${loggedIn ? 'logged in' : 'logged out'}`
+    test(`every page is usable by screen reader and finger in ${mode}`, async ({ app, server }) => {
+      test.setTimeout(180_000)
+      let ids = await demoIds(app.request, server)
+      let session = ''
+      if (loggedIn) ({ session, ids } = await member(app.request, server, ids, `1390000${elder ? 11 : 22}${loggedIn ? 33 : 44}`))
+      await app.evaluate(([s, e]) => {
+        localStorage.clear()
+        if (s) localStorage.setItem('qoravel:userInfo', JSON.stringify(s))
+        // The normal mode leaves the question unanswered, so the home page shows its offer.
+        if (e) localStorage.setItem('qoravel:elderMode', 'true')
+      }, [session, elder] as const)
+
+      const problems: string[] = []
+      const seen = new Set<string>()
+      for (const address of addresses(ids)) {
+        const shown = await open(app, address)
+        const redirected = !!shown && !address.startsWith(shown)
+        // Logged out, many pages end on the login page: it is looked at once.
+        if (redirected && seen.has(shown)) continue
+        seen.add(shown ?? address)
+        const where = `${address}${redirected ? ` (shows ${shown})` : ''}`
+        for (const v of await seriousViolations(app, OUTSIDE))
+          problems.push(`${where}: ${v.impact} ${v.rule}: ${v.nodes.slice(0, 3).join(' | ')}`)
+        for (const t of await measureTapTargets(app)) {
+          const least = elder && t.main ? 60 : 44
+          if (t.width < least || t.height < least) problems.push(`${where}: ${t.what} can be hit on ${t.width} x ${t.height} px, less than ${least} x ${least}`)
+        }
+        if (elder) {
+          for (const f of await mainTextSizes(app)) {
+            if (f.size < 18) problems.push(`${where}: "${f.text}" is ${f.size} px, less than 18`)
+          }
+        }
+      }
+      expect(problems).toEqual([])
+    })
+  }
+}
