@@ -8,6 +8,7 @@ test.describe.configure({ mode: 'parallel' })
 
 interface Ids { homestay: number, courtyard: number, offer: number, merchant: number, news: number, stay?: number, offerOrder?: number, guest?: number }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the demo server's answers are read loosely here
 type Answer = { code: number, data: any }
 
 async function call(api: APIRequestContext, server: RunningServer, path: string, data: object, session = ''): Promise<Answer> {
