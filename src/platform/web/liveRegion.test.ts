@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { describe, expect, it } from 'vitest'
 import NoticeLayer from './NoticeLayer.vue'
-import { LIVE_REGION_ID, webNotices } from './notices'
+import { LIVE_REGION_ID } from './liveRegion'
+import { webNotices } from './notices'
 
 const settle = (ms = 20) => new Promise(resolve => setTimeout(resolve, ms))
 

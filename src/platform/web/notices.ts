@@ -1,12 +1,6 @@
 import type { Notices } from '../types'
 import { reactive } from 'vue'
 
-/**
- * Toasts and the loading indicator are drawn inside a live region that is always there (the
- * notice layer's), so that a screen reader says each one as it appears.
- */
-export const LIVE_REGION_ID = 'notice-live'
-
 /** The loading indicator, drawn by the host's notice layer (small enough to come with the app). */
 export const loading = reactive({ shown: false })
 

@@ -2,7 +2,7 @@
 // is idle after its first screen), not with the app.
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
-import { LIVE_REGION_ID } from './notices'
+import { LIVE_REGION_ID } from './liveRegion'
 
 /** One toast at a time: a new one takes the place of the one showing. */
 export function toast(text: string, icon: 'none' | 'success', durationMs: number): void {
