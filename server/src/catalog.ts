@@ -8,31 +8,7 @@ export const HOMESTAY = 1
 export const COURTYARD = 2
 
 /** The columns of a listing that are the same in the seed and in a read row. */
-export interface ListingFacts {
-  product_id: number
-  product_title: string
-  product_image_cover: string
-  product_price_type: string
-  num_now: number
-  product_mianji: number
-  product_huxing: string
-  product_orientation: string
-  product_louceng: string
-  product_dianti: string
-  product_niandai: string
-  product_ruzhu: string
-  product_gongnuan: string
-  product_zuqi: string
-  product_address: string
-  area_id: number
-  product_latitude: number
-  product_longitude: number
-  product_tuiding: string
-  product_yajin: string
-  product_qingjie: string
-  product_jieke: string
-  product_yaoqiu: string
-}
+export type ListingFacts = Omit<ListingRow, 'product_type' | 'product_price_fen' | 'label' | 'area_name' | 'product_shangjia' | 'is_collection'>
 
 export function yuan(fen: number): number {
   return fen / 100

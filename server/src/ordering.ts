@@ -8,7 +8,7 @@ import QRCode from 'qrcode'
 import { HOMESTAY, toFen } from './catalog'
 import type { AppContext } from './context'
 import { type Answer, type Input, ok, refuse } from './http'
-import type { OrderGuest } from './store/orders'
+import type { NewOrder, OrderGuest } from './store/orders'
 import { dayStart, DAY_S, dayText, parseDay, stampText } from './time'
 
 const MAX_NIGHTS = 90
@@ -37,17 +37,7 @@ function moneyFen(input: Input): number {
   return toFen(money)
 }
 
-interface Draft {
-  order_type: number
-  product_id: number
-  business_id: number
-  order_start: number
-  order_end: number
-  order_money_fen: number
-  quantity: number
-  product_title: string
-  product_image: string
-  product_address: string
+interface Draft extends Omit<NewOrder, 'member_id' | 'order_no' | 'order_num_code' | 'order_qrcode' | 'created_at'> {
   guests: OrderGuest[]
   /** Rooms of the homestay; each night of a booking must leave one free. 0 for offers. */
   rooms: number
