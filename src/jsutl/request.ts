@@ -29,10 +29,6 @@ export const NO_NETWORK_TEXT = '网络不可用，请检查网络后重试'
 
 let missedCalls = false
 
-function isOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
-}
-
 /** Whether a call went unanswered since the last ask: the host then shows the page again once the network is back. */
 export function takeMissedCalls(): boolean {
   const missed = missedCalls
@@ -94,7 +90,7 @@ export async function request<T = unknown>(options: RequestOptions<T>): Promise<
   catch (error) {
     missedCalls = true
     // Pages stay silent when an answer does not come; with the phone offline they say why.
-    if (isOffline()) toast(NO_NETWORK_TEXT)
+    if (platform().system.isOffline()) toast(NO_NETWORK_TEXT)
     try {
       options.fail?.(error)
     }

@@ -105,6 +105,10 @@ export interface AppSystem {
   onForeground: (fn: () => void) => () => void
   /** The entry page has drawn its first screen: the launch screen goes. */
   drawn: () => void
+  /** Whether the phone knows itself to be without a network (unknown counts as online). */
+  isOffline: () => boolean
+  /** Calls `fn` each time the network comes back, until the returned stop is called. */
+  onOnline: (fn: () => void) => () => void
 }
 
 export interface Platform {

@@ -3,6 +3,7 @@ import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { webViewNetwork } from '../network'
 
 function quietly(p: Promise<unknown>): void {
   p.catch(e => console.warn('phone call failed', e))
@@ -14,6 +15,7 @@ export const SPLASH_WATCHDOG_MS = 10_000
 export function nativeSystem(): AppSystem {
   setTimeout(() => quietly(SplashScreen.hide()), SPLASH_WATCHDOG_MS)
   return {
+    ...webViewNetwork,
     handleBack(atRoot, goBack) {
       // The hardware back button (Android): go back a page; at a root page the app leaves.
       quietly(App.addListener('backButton', () => {

@@ -1,4 +1,5 @@
 import type { AppSystem } from '../types'
+import { webViewNetwork } from '../network'
 
 /**
  * The browser tab as the app's world: its address bar follows the pages and its back and forward
@@ -7,6 +8,7 @@ import type { AppSystem } from '../types'
  */
 export function webSystem(): AppSystem {
   return {
+    ...webViewNetwork,
     addressBar: {
       history: window.history,
       addEventListener: (type, fn) => window.addEventListener(type, fn),
