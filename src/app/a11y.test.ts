@@ -80,6 +80,14 @@ describe('names for the kit\'s unnamed parts', () => {
     stop()
   })
 
+  it('makes the calendar\'s rowless grid a group of day buttons with a focusable body', () => {
+    document.body.innerHTML = '<div class="van-calendar__body"><div class="van-calendar__days" role="grid"><div class="van-calendar__day" role="gridcell">1</div></div></div>'
+    nameKitControls(document.body)()
+    expect(document.querySelector('.van-calendar__days')!.getAttribute('role')).toBe('group')
+    expect(document.querySelector('.van-calendar__day')!.getAttribute('role')).toBe('button')
+    expect(document.querySelector('.van-calendar__body')!.getAttribute('tabindex')).toBe('0')
+  })
+
   it('keeps a name the page gave', () => {
     document.body.innerHTML = '<button class="van-stepper__plus" aria-label="多订一份"></button>'
     nameKitControls(document.body)()

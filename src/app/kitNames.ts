@@ -12,12 +12,25 @@ const NAMES: [selector: string, name: string][] = [
   ['.van-dropdown-item__content', '筛选'],
   ['.van-calendar__popup', '选择日期'],
   ['.van-popup[role="dialog"]:not([aria-labelledby])', '对话框'],
+  ['.van-popup__close-icon', '关闭'],
+  ['.van-calendar__body', '日期'],
+]
+
+// The calendar calls its month a grid and its days grid cells, without the rows a grid needs:
+// the month becomes a group of day buttons, and its scrolling body can take the focus.
+const ROLES: [selector: string, role: string][] = [
+  ['.van-calendar__days[role="grid"]', 'group'],
+  ['.van-calendar__day[role="gridcell"]', 'button'],
 ]
 
 function nameAll(root: ParentNode): void {
   for (const [selector, name] of NAMES) {
     for (const el of root.querySelectorAll(`${selector}:not([aria-label])`)) el.setAttribute('aria-label', name)
   }
+  for (const [selector, role] of ROLES) {
+    for (const el of root.querySelectorAll(selector)) el.setAttribute('role', role)
+  }
+  for (const el of root.querySelectorAll('.van-calendar__body:not([tabindex])')) el.setAttribute('tabindex', '0')
   // An unbounded number box says its maximum is "Infinity", which is no number.
   for (const el of root.querySelectorAll('[aria-valuemax="Infinity"]')) el.removeAttribute('aria-valuemax')
 }
@@ -34,6 +47,6 @@ export function nameKitControls(root: HTMLElement): () => void {
       nameAll(root)
     })
   })
-  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-valuemax'] })
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-valuemax', 'role'] })
   return () => observer.disconnect()
 }

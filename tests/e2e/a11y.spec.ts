@@ -113,3 +113,15 @@ for (const elder of [false, true]) {
     })
   }
 }
+
+test('the booking calendar, open with dates chosen, is usable by screen reader and finger', async ({ app, server }) => {
+  const { session, ids } = await member(app.request, server, await demoIds(app.request, server), '13900005566')
+  await app.evaluate(s => localStorage.setItem('qoravel:userInfo', JSON.stringify(s)), session)
+  await open(app, `/pages/mins/pay?id=${ids.homestay}`)
+  await app.locator('.page-frame:visible .summary').click()
+  const days = app.locator('.van-calendar__day:not(.van-calendar__day--disabled):visible')
+  await days.nth(1).click()
+  await days.nth(3).click()
+  await expect(app.locator('.van-calendar__day--start')).toBeVisible()
+  expect(await seriousViolations(app, OUTSIDE)).toEqual([])
+})
