@@ -1,7 +1,8 @@
 // The homestay list paged 50 times on a database with at least 500 homestays in the default area:
 // heap per 100 rows after GC, elements in the page, dropped frames and long tasks while scrolling.
 import type { Browser, Page } from '@playwright/test'
-import { phoneContext, startServer, throttle } from './browser-kit'
+import { writeFileSync } from 'node:fs'
+import { launch, phoneContext, spread, startServer, throttle } from './browser-kit'
 
 const PAGES = 50
 const FRAME_MS = 1000 / 60
@@ -23,7 +24,17 @@ const LIST_PROBE = `(() => {
   const tick = (t) => { if (last) gaps.push(t - last); last = t; if (running) requestAnimationFrame(tick) }
   requestAnimationFrame(tick)
   new PerformanceObserver(l => l.getEntries().forEach(e => long.push(e.duration))).observe({ type: 'longtask' })
-  window.__listStats = () => { running = false; return { gaps, long } }
+  // Frames over 50 ms with where their time went (script, forced layout, style and layout, paint).
+  const frames = []
+  try {
+    new PerformanceObserver(l => l.getEntries().forEach(e => frames.push({
+      duration: Math.round(e.duration),
+      render: Math.round(e.renderStart ? e.startTime + e.duration - e.renderStart : 0),
+      styleAndLayout: Math.round(e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0),
+      scripts: e.scripts.map(s => ({ invoker: s.invoker, ms: Math.round(s.duration), forced: Math.round(s.forcedStyleAndLayoutDuration) })),
+    }))).observe({ type: 'long-animation-frame' })
+  } catch {}
+  window.__listStats = () => { running = false; return { gaps, long, frames } }
 })()`
 
 const AT_END = `(() => {
@@ -77,6 +88,8 @@ export async function benchLongList(browser: Browser): Promise<ListFigures> {
     const startRows = rows
     const startHeap = await heapMb(page)
     await page.evaluate(LIST_PROBE)
+    const prof = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined
+    if (prof) { await prof.send('Profiler.enable'); await prof.send('Profiler.setSamplingInterval', { interval: 200 }); await prof.send('Profiler.start') }
     while (answers < PAGES) {
       const before = answers
       await scrollToEnd(page)
@@ -85,7 +98,9 @@ export async function benchLongList(browser: Browser): Promise<ListFigures> {
       if (answers === before) break
       await page.waitForTimeout(300)
     }
-    const stats = await page.evaluate(() => (window as unknown as { __listStats: () => { gaps: number[], long: number[] } }).__listStats())
+    const stats = await page.evaluate(() => (window as unknown as { __listStats: () => { gaps: number[], long: number[], frames: unknown[] } }).__listStats())
+    if (prof) writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify((await prof.send('Profiler.stop')).profile))
+    if (process.env.BENCH_FRAMES) writeFileSync(process.env.BENCH_FRAMES, `${JSON.stringify(stats.frames, null, 1)}\n`)
     await page.waitForTimeout(500)
     const endHeap = await heapMb(page)
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
@@ -105,4 +120,29 @@ export async function benchLongList(browser: Browser): Promise<ListFigures> {
     await context.close()
     await server.close()
   }
+}
+
+/**
+ * Only the long list, BENCH_RUNS times (default 3) in one browser: `npm run bench -- --list`.
+ * Prints each run and the medians; BENCH_FRAMES=file.json keeps the last run's slow frames.
+ */
+export async function benchListOnly(): Promise<void> {
+  const runs = Number(process.env.BENCH_RUNS ?? 3)
+  const browser = await launch()
+  const all: ListFigures[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const f = await benchLongList(browser)
+      all.push(f)
+      console.log(`  run ${i + 1}: ${f.rows} rows, ${f.heapPer100.toFixed(2)} MB/100 rows, ${f.elements} elements, ${f.droppedPct.toFixed(1)} % dropped, ${f.longTasks} long tasks (longest ${f.longestTask.toFixed(0)} ms)`)
+    }
+  }
+  finally {
+    await browser.close()
+  }
+  const med = (pick: (f: ListFigures) => number) => spread(all.map(pick))
+  const dropped = med(f => f.droppedPct)
+  const longest = med(f => f.longestTask)
+  const count = med(f => f.longTasks)
+  console.log(`  median: ${dropped.median.toFixed(1)} % dropped (${dropped.min.toFixed(1)}–${dropped.max.toFixed(1)}), long tasks ${count.median} (${count.min}–${count.max}), longest ${longest.median.toFixed(0)} ms (${longest.min.toFixed(0)}–${longest.max.toFixed(0)})`)
 }

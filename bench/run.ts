@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { createServer } from '../server/src/app'
 import { benchBrowser } from './browser'
+import { benchListOnly } from './browser-list'
 import { benchServerLoad } from './server'
 
 interface Case { name: string, url: string, body: Record<string, unknown> }
@@ -59,7 +60,13 @@ function benchBundle(): void {
   console.log(`  all chunks: ${all.length} files, ${kb(all.reduce((a, f) => a + size(f), 0))}`)
 }
 
-await benchServerLoad()
-await benchServer()
-benchBundle()
-await benchBrowser()
+if (process.argv.includes('--list')) {
+  console.log('long list only (the built app in Chromium, CPU 4x slower):')
+  await benchListOnly()
+}
+else {
+  await benchServerLoad()
+  await benchServer()
+  benchBundle()
+  await benchBrowser()
+}

@@ -23,28 +23,48 @@ const ROLES: [selector: string, role: string][] = [
   ['.van-calendar__day[role="gridcell"]', 'button'],
 ]
 
-function nameAll(root: ParentNode): void {
-  for (const [selector, name] of NAMES) {
-    for (const el of root.querySelectorAll(`${selector}:not([aria-label])`)) el.setAttribute('aria-label', name)
-  }
-  for (const [selector, role] of ROLES) {
-    for (const el of root.querySelectorAll(selector)) el.setAttribute('role', role)
-  }
-  for (const el of root.querySelectorAll('.van-calendar__body:not([tabindex])')) el.setAttribute('tabindex', '0')
-  // An unbounded number box says its maximum is "Infinity", which is no number.
-  for (const el of root.querySelectorAll('[aria-valuemax="Infinity"]')) el.removeAttribute('aria-valuemax')
+/** `root`'s matching descendants, and `root` itself when it matches. */
+function* within(root: ParentNode, selector: string): Generator<Element> {
+  if (root instanceof Element && root.matches(selector)) yield root
+  yield * root.querySelectorAll(selector)
 }
 
-/** Names the kit's controls under `root` now and whenever the screen changes; returns the stop. */
+function nameAll(root: ParentNode): void {
+  for (const [selector, name] of NAMES) {
+    for (const el of within(root, `${selector}:not([aria-label])`)) el.setAttribute('aria-label', name)
+  }
+  for (const [selector, role] of ROLES) {
+    for (const el of within(root, selector)) el.setAttribute('role', role)
+  }
+  for (const el of within(root, '.van-calendar__body:not([tabindex])')) el.setAttribute('tabindex', '0')
+  // An unbounded number box says its maximum is "Infinity", which is no number.
+  for (const el of within(root, '[aria-valuemax="Infinity"]')) el.removeAttribute('aria-valuemax')
+}
+
+/**
+ * Names the kit's controls under `root` now and whenever the screen changes; returns the stop.
+ * After the first pass only what changed is looked at (added elements, changed attributes): a long
+ * list adds and removes rows at every scroll step, and searching the whole app each time was a good
+ * part of a scroll frame on a slow phone.
+ */
 export function nameKitControls(root: HTMLElement): () => void {
   nameAll(root)
-  let queued = false
-  const observer = new MutationObserver(() => {
-    if (queued) return
-    queued = true
+  let changed = new Set<Element>()
+  const observer = new MutationObserver((records) => {
+    const first = changed.size === 0
+    for (const record of records) {
+      if (record.type === 'attributes' && record.target instanceof Element) changed.add(record.target)
+      for (const node of record.addedNodes) {
+        if (node instanceof Element) changed.add(node)
+      }
+    }
+    if (!first || changed.size === 0) return
     queueMicrotask(() => {
-      queued = false
-      nameAll(root)
+      const batch = changed
+      changed = new Set()
+      for (const el of batch) {
+        if (el.isConnected) nameAll(el)
+      }
     })
   })
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-valuemax', 'role'] })
