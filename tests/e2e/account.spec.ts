@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, login, snap, test, topPage } from './fixtures'
+import { expect, login, pullDown, snap, test, topPage } from './fixtures'
 
 /** A screenshot once no loading indicator stands over the page. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -29,18 +29,6 @@ async function toMine(page: Page): Promise<void> {
 
 async function confirmDialog(page: Page): Promise<void> {
   await page.locator('.van-dialog__confirm:visible').click()
-}
-
-/** Drags a finger down from `fromY`, as a user pulls to refresh. */
-async function pullFrom(page: Page, fromY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
-  })
-  await touch('touchStart', fromY)
-  for (let y = fromY + 20; y <= fromY + 220; y += 25) await touch('touchMove', y)
-  await touch('touchEnd', fromY + 220)
 }
 
 test.describe('the account tells what really happened', () => {
@@ -199,7 +187,7 @@ test.describe('the account tells what really happened', () => {
     await shot(app, 'order-empty')
     const notice = await topPage(app).locator('.van-empty').boundingBox()
     await expect(app.locator('.loading-mark, .van-toast--loading')).toBeHidden()
-    await pullFrom(app, Math.round(notice!.y + notice!.height + 80))
+    await pullDown(app, Math.round(notice!.y + notice!.height + 80), 220)
     await expect.poll(() => lists.length).toBe(2)
   })
 

@@ -1,17 +1,4 @@
-import type { Page } from '@playwright/test'
-import { expect, snap, test, topPage } from './fixtures'
-
-/** Drags the top page down with a finger, as a user pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
-  })
-  await touch('touchStart', 250)
-  for (let y = 270; y <= 520; y += 25) await touch('touchMove', y)
-  await touch('touchEnd', 520)
-}
+import { expect, pullDown, snap, test, topPage } from './fixtures'
 
 test.describe('courtyards and their VR tours', () => {
   test('the courtyard tab lists courtyards and reloads them on a pull-down', async ({ app }) => {

@@ -83,3 +83,15 @@ export async function addAndPickGuest(page: Page, name: string, idcard: string):
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
 }
+
+/** Drags a finger down the page from `fromY` by `distance`, as a user pulls to refresh. */
+export async function pullDown(page: Page, fromY = 250, distance = 270): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
+  })
+  await touch('touchStart', fromY)
+  for (let y = fromY + 20; y <= fromY + distance; y += 25) await touch('touchMove', y)
+  await touch('touchEnd', fromY + distance)
+}

@@ -1,17 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
-
-/** Drags the top page down with a finger, as a user pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
-  })
-  await touch('touchStart', 250)
-  for (let y = 270; y <= 520; y += 25) await touch('touchMove', y)
-  await touch('touchEnd', 520)
-}
+import { expect, pullDown, test, topPage } from './fixtures'
 
 const scroller = (page: Page) => topPage(page).locator('.page-scroll')
 
