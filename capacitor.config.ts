@@ -4,7 +4,8 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'cn.qoravel.app',
   appName: 'Qoravel',
-  webDir: 'dist',
+  // The phone build's own folder (scripts/phone.mjs): the browser's dist/ keeps its offline shell.
+  webDir: 'dist-phone',
   // Everything the app talks to is HTTPS; the shells refuse plain HTTP and never let the
   // app's own web view wander off to another site (outside pages open in the in-app browser).
   server: {

@@ -58,6 +58,8 @@ export default defineConfig({
   server: { proxy: process.env.VITEST ? undefined : { ...Object.fromEntries(['/index', '/uploads', '/media', '/qrcode'].map(p => [p, apiProxy])), '/vr': demoProxy, '/cs': demoProxy } },
   // Browsers without modulepreload just fetch the chunks when asked; the polyfill is not worth its bytes.
   build: {
+    // The phone build (scripts/phone.mjs) has a folder of its own: dist/ keeps the browser's build and its offline shell.
+    outDir: process.env.QORAVEL_PHONE === '1' ? 'dist-phone' : 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
     modulePreload: { polyfill: false },

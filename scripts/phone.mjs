@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Builds the app for the phones and syncs it into android/ and ios/ (`npm run phone`), or runs any
-// other Capacitor command (`npm run cap -- open android`).
+// Builds the app for the phones into dist-phone/ and syncs it into android/ and ios/ (`npm run phone`),
+// builds only that web half (`node scripts/phone.mjs build [DIR]`), or runs any other Capacitor
+// command (`npm run cap -- open android`).
 //
 // The Capacitor CLI needs Node 22 while the rest of the project runs on Node 20 (better-sqlite3 is
 // built for it). So the CLI runs under a Node 22 binary from the npm registry, kept in a private
@@ -15,15 +16,24 @@ const NODE22 = '22.23.3'
 const root = resolve(import.meta.dirname, '..')
 const cliEntry = join(root, 'node_modules/@capacitor/cli/bin/capacitor')
 
-function fail(text) {
-  console.error(`\nphone: ${text}\n`)
-  process.exit(1)
+/**
+ * The phone build's own folder, the shells' `webDir`: the browser's build in dist/ (with its
+ * offline shell, served by `npm run server`) is never written over.
+ */
+const PHONE_OUT_DIR = 'dist-phone'
+
+/** A step that could not be done; `status` is the exit status of the command that failed. */
+class PhoneError extends Error {
+  constructor(message, status = 1) {
+    super(message)
+    this.status = status
+  }
 }
 
 function run(cmd, args, env = process.env) {
   const done = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env })
-  if (done.error) fail(`${cmd} could not start: ${done.error.message}`)
-  if (done.status !== 0) process.exit(done.status ?? 1)
+  if (done.error) throw new PhoneError(`${cmd} could not start: ${done.error.message}`)
+  if (done.status !== 0) throw new PhoneError(`${cmd} ${args.slice(0, 2).join(' ')} failed`, done.status ?? 1)
 }
 
 /** The server the phone app talks to: inside a phone app "the page's own origin" is the app itself. */
@@ -64,24 +74,45 @@ function node22() {
     writeFileSync(join(prefix, 'package.json'), '{ "private": true }\n')
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
     run(npm, ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', nodePackage()])
-    if (!existsSync(bin)) fail(`Node ${NODE22} did not install at ${bin}`)
+    if (!existsSync(bin)) throw new PhoneError(`Node ${NODE22} did not install at ${bin}`)
   }
   return bin
 }
 
 function cap(args) {
-  if (!existsSync(cliEntry)) fail('the Capacitor CLI is missing: run npm ci first')
+  if (!existsSync(cliEntry)) throw new PhoneError('the Capacitor CLI is missing: run npm ci first')
   run(node22(), [cliEntry, ...args])
 }
 
-const [mode, ...rest] = process.argv.slice(2)
-if (mode === 'cap') {
-  cap(rest)
+/**
+ * The web half of the phone app, built into `outDir` (relative to the project) with the settings
+ * of `env`: the same code as the browser's, without a service worker, since the shell serves it.
+ */
+function buildPhoneWeb(env = process.env, outDir = PHONE_OUT_DIR) {
+  const problem = checkApiBase(env.VITE_API_BASE)
+  if (problem) throw new PhoneError(problem)
+  run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'], { ...env, QORAVEL_PHONE: '1' })
 }
-else {
-  const problem = checkApiBase(process.env.VITE_API_BASE)
-  if (problem) fail(problem)
-  // The phone bundle is served by the shell itself: no service worker, same code otherwise.
-  run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { ...process.env, QORAVEL_PHONE: '1' })
-  cap(['sync', ...rest])
+
+function main([mode, ...rest]) {
+  if (mode === 'cap') {
+    cap(rest)
+  }
+  else if (mode === 'build') {
+    // The web half alone, optionally into another folder (the browser tests of the phone build).
+    buildPhoneWeb(process.env, rest[0] ?? PHONE_OUT_DIR)
+  }
+  else {
+    buildPhoneWeb()
+    cap(['sync', ...(mode ? [mode] : []), ...rest])
+  }
+}
+
+try {
+  main(process.argv.slice(2))
+}
+catch (e) {
+  if (!(e instanceof PhoneError)) throw e
+  console.error(`\nphone: ${e.message}\n`)
+  process.exit(e.status)
 }

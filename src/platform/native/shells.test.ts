@@ -99,7 +99,8 @@ describe('the Capacitor settings', () => {
   it('name the app and its own id', () => {
     expect(config.appName).toBe('Qoravel')
     expect(config.appId).toBe('cn.qoravel.app')
-    expect(config.webDir).toBe('dist')
+    // The phone build's own folder: the browser build in dist/, which the server serves, is never written over.
+    expect(config.webDir).toBe('dist-phone')
   })
 
   it('keep the app\'s web view on the bundled app, over HTTPS only', () => {
