@@ -1,7 +1,7 @@
 // `npm run backup -- FILE`: a consistent copy of the live database, taken with SQLite's online backup while the
 // server keeps running (it reads DB_FILE like the server does).
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, statSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { readSettings } from './settings'
 
@@ -21,6 +21,23 @@ export async function backupDatabase(from: string, to: string): Promise<number> 
   }
 }
 
+/** Why a backup into `to` cannot be taken, in one line; undefined when nothing stands in its way. */
+export function backupObstacle(from: string, to: string): string | undefined {
+  if (!existsSync(from)) return `数据库文件不存在：${from}`
+  if (existsSync(to)) return `备份文件已存在，请换一个名字：${to}`
+  const folder = dirname(resolve(to))
+  if (!existsSync(folder)) return `备份文件所在的文件夹不存在：${folder}`
+  if (!statSync(folder).isDirectory()) return `备份文件所在的路径不是文件夹：${folder}`
+  return undefined
+}
+
+/** The reason of a failed backup for the operator: the system's words without its stack. */
+export function failureLine(error: unknown): string {
+  const e = error as { code?: unknown, message?: unknown }
+  const reason = String(e?.message ?? error).split('\n')[0]
+  return `备份失败：${reason}${typeof e?.code === 'string' && !reason.includes(e.code) ? `（${e.code}）` : ''}`
+}
+
 const invoked = process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)
 if (invoked) {
   const target = process.argv[2]
@@ -28,15 +45,25 @@ if (invoked) {
     console.error('用法：npm run backup -- 备份文件路径')
     process.exit(2)
   }
-  const { dbFile } = readSettings()
-  if (!existsSync(dbFile)) {
-    console.error(`数据库文件不存在：${dbFile}`)
+  let dbFile: string
+  try {
+    dbFile = readSettings().dbFile
+  }
+  catch (error) {
+    console.error((error as Error).message)
+    process.exit(2)
+  }
+  const obstacle = backupObstacle(dbFile, target)
+  if (obstacle) {
+    console.error(obstacle)
     process.exit(1)
   }
-  if (existsSync(target)) {
-    console.error(`备份文件已存在，请换一个名字：${target}`)
+  try {
+    const pages = await backupDatabase(dbFile, target)
+    console.log(`已备份 ${dbFile} -> ${target}（${pages} 页）`)
+  }
+  catch (error) {
+    console.error(failureLine(error))
     process.exit(1)
   }
-  const pages = await backupDatabase(dbFile, target)
-  console.log(`已备份 ${dbFile} -> ${target}（${pages} 页）`)
 }

@@ -2,7 +2,7 @@
 // Running the server as an operator does: settings checked at start, schema migrations, online backups, security
 // events in the log, and a graceful stop that finishes the request in flight.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -80,6 +80,33 @@ describe('backups', () => {
     expect(top).toBe(c - 1)
     backup.close()
   })
+
+  function runBackup(dbFile: string, target: string): Promise<{ code: number | null, out: string, err: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../src/backup.ts'), target], {
+      env: { ...process.env, DB_FILE: dbFile }, stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (d) => { out += String(d) })
+    child.stderr.on('data', (d) => { err += String(d) })
+    return new Promise(done => child.on('exit', code => done({ code, out, err })))
+  }
+
+  it.each([
+    ['into a folder that does not exist', (d: string) => ['live.db', join(d, 'missing', 'copy.db')], /^备份文件所在的文件夹不存在：.*missing$/],
+    ['under a path that is a file', (d: string) => ['live.db', join(d, 'live.db', 'copy.db')], /^备份文件所在的路径不是文件夹：.*live\.db$/],
+    ['onto a file that is there', (d: string) => ['live.db', join(d, 'live.db')], /^备份文件已存在，请换一个名字：/],
+    ['of a database that does not exist', (d: string) => ['gone.db', join(d, 'copy.db')], /^数据库文件不存在：/],
+    ['of a file that is no database', (d: string) => ['notes.txt', join(d, 'copy.db')], /^备份失败：file is not a database/],
+  ])('says in one line why a backup %s failed', async (_, paths, line) => {
+    openDatabase(join(dir, 'live.db')).db.close()
+    writeFileSync(join(dir, 'notes.txt'), 'x'.repeat(4096))
+    const [from, to] = paths(dir)
+    const { code, out, err } = await runBackup(join(dir, from!), to!)
+    expect(code).toBe(1)
+    expect(out).toBe('')
+    expect(err.trimEnd().split('\n')).toEqual([expect.stringMatching(line)])
+  }, 20_000)
 })
 
 describe('settings', () => {

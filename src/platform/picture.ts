@@ -1,5 +1,6 @@
-// Readies a picked picture for the server's upload limits on the phone itself, the same way in the
-// browser and in the phone's web view: what is no picture never leaves, what is too big is drawn smaller.
+// Readies a picked picture for upload on the phone itself, the same way in the browser and in the phone's web
+// view: what is no picture never leaves, and every picture is drawn afresh, so that what the camera wrote into
+// the file (the place it was taken, the phone's make, the time) never reaches the server's public address.
 import imageCompression from 'browser-image-compression'
 
 /** The largest file the server stores. */
@@ -50,19 +51,18 @@ export type Prepared =
   | { ok: false, reason: 'not-picture' | 'unreadable' }
 
 /**
- * The file to upload for a picked picture. A PNG, JPEG, GIF or WebP within the limits goes as it
- * is; a larger one (in bytes, or on its long side) is scaled down and saved as JPEG first.
+ * The file to upload for a picked picture: a PNG, JPEG, GIF or WebP, whatever its size, redrawn
+ * and saved as a JPEG without the original's metadata, scaled down when it is too big (in bytes,
+ * or on its long side).
  */
 export async function preparePicture(file: Blob): Promise<Prepared> {
   const kind = await pictureKind(file)
   if (!kind) return { ok: false, reason: 'not-picture' }
-  const size = await pictureSize(file)
-  const tooLong = size !== null && Math.max(size.width, size.height) > LONG_SIDE_PX
-  if (file.size <= UPLOAD_LIMIT_BYTES && !tooLong) return { ok: true, file }
-  // A big file this browser cannot even decode cannot be made smaller either.
-  if (size === null) return { ok: false, reason: 'unreadable' }
+  // A picture this browser cannot decode cannot be redrawn either, and is never sent as it is.
+  if (await pictureSize(file) === null) return { ok: false, reason: 'unreadable' }
   try {
     const named = file instanceof File ? file : new File([file], 'picture', { type: kind })
+    // The library always draws the picture on a canvas and saves what the canvas holds: metadata stays behind.
     const smaller = await imageCompression(named, {
       maxSizeMB: TARGET_MB,
       maxWidthOrHeight: LONG_SIDE_PX,
@@ -70,6 +70,7 @@ export async function preparePicture(file: Blob): Promise<Prepared> {
       initialQuality: 0.85,
       // The worker would be fetched from elsewhere; the app loads nothing from outside.
       useWebWorker: false,
+      preserveExif: false,
     })
     return smaller.size <= UPLOAD_LIMIT_BYTES ? { ok: true, file: smaller } : { ok: false, reason: 'unreadable' }
   }

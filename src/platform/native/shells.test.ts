@@ -53,6 +53,13 @@ describe('the Android shell', () => {
     ])
     expect(gradle).toMatch(/manifestPlaceholders = \[linkHost: project\.findProperty\('qoravelLinkHost'\)/)
   })
+
+  it('hands other apps files only from the folders the app writes, never the shared storage', () => {
+    const paths = readFileSync(resolve(root, 'android/app/src/main/res/xml/file_paths.xml'), 'utf8')
+    const shared = [...paths.matchAll(/<([a-z-]+-path)\s+name="[^"]+"\s+path="([^"]*)"\s*\/>/g)].map(m => [m[1], m[2]])
+    expect(shared).toEqual([['external-files-path', 'Pictures/'], ['cache-path', '.']])
+    expect(manifest).toMatch(/android:resource="@xml\/file_paths"/)
+  })
 })
 
 describe('the iOS shell', () => {
