@@ -76,11 +76,60 @@ describe('the edit form', () => {
     expect((app.top().find('input.nickname').element as HTMLInputElement).value).toBe('很长的昵称')
   })
 
-  it('a refused load starts as "男" with an empty picture, and still sends every field', async () => {
+})
+
+describe('a form whose record did not load', () => {
+  it.each([
+    ['no answer', undefined],
+    ['a refusal', { code: 1001, message: '服务繁忙' }],
+    ['a success without a record', { code: 1000, data: null }],
+  ])('after %s says so and cannot be edited or saved', async (_, answer) => {
+    const app = await boot(({ server }) => server.on('index/me/index', answer))
+    await app.open('edit_info')
+    expect(app.text()).toContain('资料加载失败')
+    expect(app.top().find('fieldset.rows').attributes('disabled')).toBeDefined()
+    expect(app.top().find('button.done').attributes('disabled')).toBeDefined()
+    await app.click('button.done')
+    await app.click('.picture')
+    expect(app.server.sent('index/me/editProfile')).toEqual([])
+    expect(app.server.sent('index/me/uploadFile')).toEqual([])
+  })
+
+  it('loads again when the network returns, then saves the whole record with the change', async () => {
+    let online = false
+    const app = await boot(({ server }) => server.on('index/me/index', () => online ? { code: 1000, data: member } : undefined))
+    await app.open('edit_info')
+    expect(app.text()).toContain('资料加载失败')
+    online = true
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(app.text()).not.toContain('资料加载失败')
+    await app.top().find('input.nickname').setValue('新昵称')
+    await app.clickText('完成', 'button')
+    expect(saved(app)).toEqual({ ...member, member_nickname: '新昵称' })
+  })
+
+  it('a tap on 重新加载 asks again', async () => {
     const app = await boot(({ server }) => server.on('index/me/index', undefined))
     await app.open('edit_info')
+    app.server.on('index/me/index', { code: 1000, data: member })
+    await app.clickText('重新加载', 'button')
+    expect((app.top().find('input.phone').element as HTMLInputElement).value).toBe(member.member_phone)
+  })
+})
+
+describe('the save button', () => {
+  it('sends once while the answer is on its way', async () => {
+    const app = await boot(({ server }) => server.hold('index/me/editProfile'))
+    await app.open('edit_info')
     await app.clickText('完成', 'button')
-    expect(saved(app)).toEqual({ member_head_pic: '', member_nickname: '', member_gender: 0, member_phone: '', member_name: '', member_idcard: '' })
+    await app.clickText('完成', 'button')
+    expect(app.server.sent('index/me/editProfile')).toHaveLength(1)
+    app.server.held[0]!.drop()
+    await flush()
+    app.server.release('index/me/editProfile')
+    await app.clickText('完成', 'button')
+    expect(app.server.sent('index/me/editProfile')).toHaveLength(2)
   })
 })
 
