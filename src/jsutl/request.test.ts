@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/test/harness'
 import { flush } from '@/test/harness'
-import { LOST_LOGIN_TEXT, moneyTimes, NO_NETWORK_TEXT, request, takeMissedCalls } from '.'
+import { LOST_LOGIN_TEXT, moneyTimes, NO_NETWORK_TEXT, request, takeMissedCalls, toast } from '.'
 import type { Reply } from '.'
 
 async function call(options: Parameters<typeof request>[0] = { url: 'index/me/index' }) {
@@ -57,6 +57,20 @@ describe('what a reply does', () => {
     expect(app.store.dump()).toEqual({})
     expect(app.toasts()).toContain(LOST_LOGIN_TEXT)
     expect(app.stack()).toEqual(['/pages/mine/login'])
+  })
+
+  it.each([
+    ['the caller toasts the answer', (a: { message?: string }) => void toast(a.message ?? '')],
+    ['the caller toasts after a moment', (a: { message?: string }) => void setTimeout(() => toast(a.message ?? ''), 0)],
+  ])('the lost-login notice is the last one shown when %s', async (_, caller) => {
+    const app = await bootApp({ at: '/pages/mine/yhxy', store: { userInfo: 't' } })
+    app.server.on('index/order/createOrder', { code: 5, message: '请先登录' })
+    app.server.on('index/me/index', { code: 1001, message: '请稍后再试' })
+    await request<unknown>({ url: 'index/order/createOrder', success: res => caller(res.data) })
+    // Another call, answered after the lost login, does not cover its notice.
+    await request<unknown>({ url: 'index/me/index', success: res => caller(res.data) })
+    await new Promise(resolve => setTimeout(resolve, 5))
+    expect(app.toasts().at(-1)).toBe(LOST_LOGIN_TEXT)
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { apiBase, networkTimeoutMs } from '@/config'
 import { platform } from '@/platform'
 import { relaunchAtLogin } from './login'
 import { clearStorage, getStorage, hasValue } from './store'
-import { toast } from './toast'
+import { keptToast, toast } from './toast'
 
 /** The parsed reply body of every server call. */
 export interface Answer<T = unknown> {
@@ -26,6 +26,8 @@ export interface RequestOptions<T = unknown> {
 
 export const LOST_LOGIN_TEXT = '你还没有登录，请登录！'
 export const NO_NETWORK_TEXT = '网络不可用，请检查网络后重试'
+/** What a form or button says when its call got no answer. */
+export const NETWORK_TEXT = '网络异常，请稍后再试'
 
 let missedCalls = false
 
@@ -62,7 +64,7 @@ export function isLostLogin(answer: Answer): boolean {
 
 function handleLostLogin(): void {
   clearStorage()
-  toast(LOST_LOGIN_TEXT)
+  keptToast(LOST_LOGIN_TEXT)
   relaunchAtLogin()
 }
 

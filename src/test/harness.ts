@@ -5,6 +5,7 @@ import AppHost from '@/app/AppHost.vue'
 import { triggerPullDown, triggerReachBottom } from '@/app/events'
 import { host, navigateBack, navigateTo, navigationSettled, reLaunch, resetHost, switchTab, topPage } from '@/app/navigation'
 import { entryPath } from '@/app/pages'
+import { releaseKeptToast } from '@/jsutl/toast'
 import { installPlatform } from '@/platform'
 import { testPlatform } from './fakes'
 
@@ -45,6 +46,7 @@ export async function bootApp(options: BootOptions & { setup?: (t: ReturnType<ty
   options.setup?.(t)
   installPlatform(t.platform)
   resetHost()
+  releaseKeptToast()
   if (options.fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   const wrapper: VueWrapper = mount(AppHost, { attachTo: document.body })
   mounted.push(wrapper)

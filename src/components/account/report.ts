@@ -1,8 +1,13 @@
 import type { Answer } from '@/jsutl'
-import { isLostLogin, request, toast } from '@/jsutl'
+import { isLostLogin, NETWORK_TEXT, request, toast } from '@/jsutl'
 import { hideLoading, showLoading } from '@/platform'
 
-export const NETWORK_TEXT = '网络异常，请稍后再试'
+export { NETWORK_TEXT }
+
+/** Says a refusal of the server: its own sentence, or `fallback`. A lost login is the request client's to say. */
+export function sayRefusal(answer: Answer, fallback: string): void {
+  if (!isLostLogin(answer)) toast(messageOf(answer) || fallback)
+}
 
 /** The server's own sentence for the member, when it sent one. */
 export function messageOf(answer: Answer): string {
@@ -34,7 +39,7 @@ export function sendForm(options: SendOptions): Promise<void> {
       hideLoading()
       const a = res.data
       if (a.code === 1000) options.done(a)
-      else if (!isLostLogin(a)) toast(messageOf(a) || options.fallback)
+      else sayRefusal(a, options.fallback)
     },
     fail: () => {
       hideLoading()

@@ -1,5 +1,6 @@
 import { onScopeDispose } from 'vue'
-import { request, toast } from '@/jsutl'
+import { sayRefusal } from '@/components/account/report'
+import { NETWORK_TEXT, request, toast } from '@/jsutl'
 
 export interface GuestSave {
   url: string
@@ -8,7 +9,7 @@ export interface GuestSave {
   problem?: () => string
   /** The toast once the server took the guest. */
   doneText: string
-  /** The toast when the server refused it; the refusal stays silent without one. */
+  /** The page's own toast when the server refused it; without one the server's sentence is shown. */
   refusedText?: string
   /** Where the page goes a second after the toast, if the member has not left it by then. */
   then: () => void
@@ -17,7 +18,7 @@ export interface GuestSave {
 /**
  * The save of a guest form. One save is under way at a time, and after a success the page
  * waits to leave: a tap meanwhile sends nothing, so one save makes one guest and one page change.
- * A refusal or no answer lets the member try again. A form that the member closed within that
+ * A refusal (with the server's sentence) or no answer is said, and the member may try again. A form that the member closed within that
  * second moves nobody: going back again would close the page beneath, or leave the app.
  */
 export function useGuestSave(): (save: GuestSave) => void {
@@ -41,6 +42,7 @@ export function useGuestSave(): (save: GuestSave) => void {
         if (res.data.code !== 1000) {
           busy = false
           if (save.refusedText) toast(save.refusedText)
+          else sayRefusal(res.data, '保存失败，请稍后再试')
           return
         }
         toast(save.doneText)
@@ -51,6 +53,7 @@ export function useGuestSave(): (save: GuestSave) => void {
       },
       fail: () => {
         busy = false
+        toast(NETWORK_TEXT)
       },
     })
   }

@@ -1,18 +1,28 @@
-import { request } from '@/jsutl'
+import { sayRefusal } from '@/components/account/report'
+import { NETWORK_TEXT, request, toast } from '@/jsutl'
+
+// Listings whose toggle is on its way: a second tap meanwhile would undo the first.
+const toggling = new Set<unknown>()
 
 /**
  * Toggles the logged-in member's favourite mark on one listing.
- * Resolves true only when the server accepted the toggle (code 1000); nothing is shown either way.
+ * Resolves true only when the server accepted the toggle (code 1000); a refusal or no answer
+ * is said, a success is shown by the mark itself. A tap while the toggle is on its way sends nothing.
  */
 export async function toggleCollection(productId: unknown): Promise<boolean> {
+  if (toggling.has(productId)) return false
+  toggling.add(productId)
   let done = false
   await request({
     url: 'index/product/collectionProduct',
     data: { product_id: productId },
     success: (res) => {
       done = res.data?.code === 1000
+      if (!done) sayRefusal(res.data ?? {}, '操作失败，请稍后再试')
     },
+    fail: () => toast(NETWORK_TEXT),
   })
+  toggling.delete(productId)
   return done
 }
 

@@ -40,10 +40,17 @@ export function useCountdown(seconds: number, onChange: (label: string) => void)
     }, 1000)
   }
 
+  /** Stops counting and offers a code again (the request got no answer). */
+  function reset(): void {
+    stop()
+    left.value = 0
+    report(COUNTDOWN_IDLE)
+  }
+
   onScopeDispose(() => {
     closed = true
     stop()
   })
   report(COUNTDOWN_IDLE)
-  return { canGetCode, start, left }
+  return { canGetCode, start, reset, left }
 }

@@ -16,7 +16,7 @@ async function openOrder(o: { id?: string, order?: unknown, offer?: unknown } = 
     setup: ({ server }) => {
       server.on('index/business/productDetail', (body: Record<string, unknown>) => o.offer ?? { code: 1000, data: { product: offers[String(body.id)] } })
       server.on('index/me/getContact', { code: 1000, data: ann })
-      server.on('index/order/createOrder', o.order ?? { code: 1000, message: '下单成功' })
+      server.on('index/order/createOrder', 'order' in o ? o.order : { code: 1000, message: '下单成功' })
     },
   })
   await app.open(`/pages/index/confirm_order?id=${o.id ?? '5'}`)
@@ -100,11 +100,15 @@ describe('ordering', () => {
     expect(app.stack().at(-1)).toBe('/pages/mine/business_list')
   })
 
-  it('a refused order shows nothing and the page stays usable', async () => {
-    const app = await openOrder({ order: { code: 400, message: '库存不足' } })
+  it.each([
+    ['a refused order shows its reason', { code: 400, message: '库存不足' }, '库存不足'],
+    ['a refusal without a reason is said too', { code: 400 }, '下单失败，请稍后再试'],
+    ['an order without an answer is said', undefined, '网络异常，请稍后再试'],
+  ])('%s and the page stays usable', async (_, order, notice) => {
+    const app = await openOrder({ order })
     await app.clickText('确认订单', 'button')
     await app.advance(1000)
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual([notice])
     expect(app.stack().at(-1)).toBe('/pages/index/confirm_order')
     await app.clickText('确认订单', 'button')
     expect(app.server.sent('index/order/createOrder')).toHaveLength(2)

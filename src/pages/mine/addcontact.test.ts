@@ -76,15 +76,16 @@ describe('adding a guest', () => {
   })
 
   it.each([
-    ['a refusal', { code: 1001, message: '身份证号有误' }],
-    ['no answer', undefined],
-  ])('%s shows nothing, keeps the form and lets the member try again', async (_, answer) => {
+    ['a refusal', { code: 1001, message: '身份证号有误' }, '身份证号有误'],
+    ['a refusal without a reason', { code: 1001 }, '保存失败，请稍后再试'],
+    ['no answer', undefined, '网络异常，请稍后再试'],
+  ])('%s is said, keeps the form and lets the member try again', async (_, answer, notice) => {
     const app = await boot(({ server }) => server.on('index/me/addContact', answer))
     await app.open('addcontact')
     await fill(app, { name: '张安', idcard: '123' })
     await app.clickText('完成', 'button')
     await app.advance(2000)
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual([notice])
     expect(app.stack().at(-1)).toBe('/pages/mine/addcontact')
     expect((app.top().find('input.contact-name').element as HTMLInputElement).value).toBe('张安')
     await app.clickText('完成', 'button')

@@ -150,13 +150,13 @@ describe('removing a favourite', () => {
   })
 
   it.each([
-    ['a refusal', { code: 1001, message: 'x' }],
-    ['no answer', undefined],
-  ])('%s keeps the row', async (_, answer) => {
+    ['a refusal', { code: 1001, message: 'x' }, 'x'],
+    ['no answer', undefined, '网络异常，请稍后再试'],
+  ])('%s keeps the row and is said', async (_, answer, notice) => {
     const app = await boot(({ server }) => server.on('index/product/collectionProduct', answer))
     await app.click('.heart', 1)
     expect(titles(app)).toEqual(['房源11', '房源12'])
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual([notice])
   })
 })
 

@@ -107,24 +107,36 @@ describe('code countdown', () => {
     expect(app.server.sent('index/index_base/getVerificationCode')).toHaveLength(2)
   })
 
-  it('a second tap before the countdown starts sends a second request', async () => {
+  it('a second tap before the countdown starts sends nothing', async () => {
     const app = await boot()
     await app.click('.tips')
     await app.advance(500)
     await app.click('.tips')
-    expect(app.server.bodies('index/index_base/getVerificationCode')).toEqual([{ phone: null }, { phone: null }])
+    expect(app.toasts().at(-1)).toBe('倒计时结束后再发送')
     await app.advance(1000)
     await app.click('.tips')
-    expect(app.toasts().at(-1)).toBe('倒计时结束后再发送')
-    expect(app.server.sent('index/index_base/getVerificationCode')).toHaveLength(2)
+    expect(app.server.sent('index/index_base/getVerificationCode')).toHaveLength(1)
   })
 
-  it('starts the countdown when no answer comes', async () => {
+  it('a request without an answer starts no countdown, says so and may be asked again at once', async () => {
     const app = await boot(({ server }) => server.on('index/index_base/getVerificationCode', undefined))
     await app.click('.tips')
     await app.advance(1000)
-    expect(app.toasts()).toEqual([])
-    expect(tips(app)).toBe('60s后重新获取')
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(tips(app)).toBe('获取验证码')
+    await app.click('.tips')
+    expect(app.server.sent('index/index_base/getVerificationCode')).toHaveLength(2)
+  })
+
+  it('an answer lost after the countdown began stops it', async () => {
+    const app = await boot(({ server }) => server.hold('index/index_base/getVerificationCode'))
+    await app.click('.tips')
+    await app.advance(3000)
+    expect(tips(app)).toBe('58s后重新获取')
+    app.server.held[0]!.drop()
+    await app.advance(0)
+    expect(tips(app)).toBe('获取验证码')
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
   })
 })
 

@@ -109,12 +109,12 @@ describe('toggling a favourite', () => {
   })
 
   it.each([
-    ['a refusal', { code: 1001 }],
-    ['no answer', undefined],
-  ])('%s changes nothing', async (_, answer) => {
+    ['a refusal', { code: 1001 }, '操作失败，请稍后再试'],
+    ['no answer', undefined, '网络异常，请稍后再试'],
+  ])('%s changes nothing and is said', async (_, answer, notice) => {
     const app = await boot(({ server }) => server.on('index/product/collectionProduct', answer))
     await app.click('.heart', 0)
     expect(hearts(app)).toEqual([['♡'], ['♡', '♥']])
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual([notice])
   })
 })

@@ -152,11 +152,11 @@ describe('cancelling', () => {
     await app.click('.cancel', 1)
     expect(app.server.bodies('index/order/cancelOrder')).toEqual([{ id: 2 }])
     expect(titles(app)).toEqual(['房源1', '房源2', '房源3'])
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual(['不可取消'])
 
     accept = true
     await app.click('.cancel', 1)
-    expect(app.toasts()).toEqual(['成功取消订单'])
+    expect(app.toasts()).toEqual(['不可取消', '成功取消订单'])
     expect(titles(app)).toEqual(['房源1', '房源3'])
     await app.click('.cancel', 1)
     expect(app.server.bodies('index/order/cancelOrder').at(-1)).toEqual({ id: 3 })

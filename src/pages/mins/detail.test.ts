@@ -101,16 +101,17 @@ describe('homestay detail links', () => {
 
 describe('homestay detail favourite', () => {
   it.each([
-    [{ code: 1000 }, 0, '/static/index_img/shoucang2@2x.png'],
-    [{ code: 1000 }, 1, '/static/index_img/shoucang1@2x.png'],
-    [{ code: 7, message: '请稍后' }, 0, '/static/index_img/shoucang1@2x.png'],
-    [{ code: '1000' }, 0, '/static/index_img/shoucang1@2x.png'],
-  ])('answer %j on mark %s shows %s', async (answer, is_collection, icon) => {
+    [{ code: 1000 }, 0, '/static/index_img/shoucang2@2x.png', []],
+    [{ code: 1000 }, 1, '/static/index_img/shoucang1@2x.png', []],
+    [{ code: 7, message: '请稍后' }, 0, '/static/index_img/shoucang1@2x.png', ['请稍后']],
+    [{ code: '1000' }, 0, '/static/index_img/shoucang1@2x.png', ['操作失败，请稍后再试']],
+    [undefined, 0, '/static/index_img/shoucang1@2x.png', ['网络异常，请稍后再试']],
+  ])('answer %j on mark %s shows %s', async (answer, is_collection, icon, notices) => {
     const app = await boot(detailAnswer({ is_collection }), t => t.server.on(TOGGLE, answer))
     await app.click('.fav')
     expect(app.server.bodies(TOGGLE)).toEqual([{ product_id: 8 }])
     expect(app.top().find('.fav img').attributes('src')).toBe(icon)
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual(notices)
   })
 })
 

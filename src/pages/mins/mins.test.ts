@@ -2,7 +2,7 @@ import type { TestApp } from '@/test/harness'
 import { describe, expect, it } from 'vitest'
 import { topPage } from '@/app/navigation'
 import { areas, listAnswer, listing, pick, rowTitles, search, setPrices, threePages, titles } from '@/components/listing/testkit'
-import { bootApp } from '@/test/harness'
+import { bootApp, flush } from '@/test/harness'
 
 type Setup = NonNullable<Parameters<typeof bootApp>[0]>['setup']
 
@@ -228,11 +228,11 @@ describe('paging', () => {
 
 describe('favourite mark', () => {
   it.each([
-    { mark: 0, code: 1000, icon: 'shoucang2' },
-    { mark: 1, code: 1000, icon: 'shoucang1' },
-    { mark: 0, code: 1001, icon: 'shoucang1' },
-    { mark: 1, code: 1001, icon: 'shoucang2' },
-  ])('a tap on mark $mark answered $code shows $icon and stays on the list', async ({ mark, code, icon }) => {
+    { mark: 0, code: 1000, icon: 'shoucang2', said: [] },
+    { mark: 1, code: 1000, icon: 'shoucang1', said: [] },
+    { mark: 0, code: 1001, icon: 'shoucang1', said: ['已收藏'] },
+    { mark: 1, code: 1001, icon: 'shoucang2', said: ['已收藏'] },
+  ])('a tap on mark $mark answered $code shows $icon and stays on the list', async ({ mark, code, icon, said }) => {
     const app = await boot(({ server }) => {
       server.on('index/product/list', listAnswer([listing(5, { is_collection: mark })]))
       server.on('index/product/collectionProduct', { code, message: '已收藏' })
@@ -241,7 +241,20 @@ describe('favourite mark', () => {
     expect(app.server.bodies('index/product/collectionProduct')).toEqual([{ product_id: 5 }])
     expect(app.top().find('.fav img').attributes('src')).toBe(`/static/index_img/${icon}@2x.png`)
     expect(app.stack()).toEqual(['/pages/mins/mins'])
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual(said)
+  })
+
+  it('a second tap while the first is on its way sends nothing', async () => {
+    const app = await boot(({ server }) => {
+      server.on('index/product/list', listAnswer([listing(5, { is_collection: 0 })]))
+      server.hold('index/product/collectionProduct')
+    })
+    await app.click('.fav', 0)
+    await app.click('.fav', 0)
+    expect(app.server.sent('index/product/collectionProduct')).toHaveLength(1)
+    app.server.held[0]!.reply({ code: 1000 })
+    await flush()
+    expect(app.top().find('.fav img').attributes('src')).toBe('/static/index_img/shoucang2@2x.png')
   })
 })
 

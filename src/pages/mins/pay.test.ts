@@ -24,7 +24,7 @@ async function openBooking(o: Options = {}): Promise<TestApp> {
     setup: ({ server }) => {
       server.on('index/product/productDetail', { code: 1000, data: { product_id: 3, product_title: '溪畔小筑', product_price: o.price ?? 288 } })
       server.on('index/me/getContact', { code: 1000, data: o.defaultGuest ?? null })
-      server.on('index/order/createOrder', o.order ?? { code: 1000, message: '下单成功' })
+      server.on('index/order/createOrder', 'order' in o ? o.order : { code: 1000, message: '下单成功' })
     },
   })
   vi.setSystemTime(new Date(2025, 5, 10, 9))
@@ -146,11 +146,14 @@ describe('booking', () => {
     expect(app.stack()).toEqual(['/pages/index/index', '/pages/mins/pay', '/pages/mine/order'])
   })
 
-  it('shows a refusal and stays usable', async () => {
-    const app = await openBooking({ order: { code: 400, message: '请选择入住日期' } })
+  it.each([
+    ['a refusal', { code: 400, message: '请选择入住日期' }, '请选择入住日期'],
+    ['no answer', undefined, '网络异常，请稍后再试'],
+  ])('says %s and stays usable', async (_, order, notice) => {
+    const app = await openBooking({ order })
     await app.clickText('预订', 'button')
     await app.advance(1000)
-    expect(app.toasts()).toEqual(['请选择入住日期'])
+    expect(app.toasts()).toEqual([notice])
     expect(app.stack().at(-1)).toBe('/pages/mins/pay')
     await app.clickText('预订', 'button')
     expect(app.server.sent('index/order/createOrder')).toHaveLength(2)

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 export const loading = reactive({ shown: false })
 
 const toasts = () => import('./toasts')
+let shown: Promise<void> = Promise.resolve()
 
 /** Fetches the toast code a while after the first screen, off its way, so later toasts show at once. */
 function warmToasts(): void {
@@ -29,7 +30,8 @@ export function webNotices(): Notices {
   // A text toast and the loading indicator are drawn apart: neither closes the other.
   return {
     toast(text, icon, durationMs) {
-      void toasts().then(t => t.toast(text, icon, durationMs), () => {})
+      // Chained, so toasts show in the order they were asked for even while the code loads.
+      shown = shown.then(toasts).then(t => t.toast(text, icon, durationMs), () => {})
     },
     showLoading() {
       loading.shown = true
