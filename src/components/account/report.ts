@@ -47,3 +47,24 @@ export function sendForm(options: SendOptions): Promise<void> {
     },
   })
 }
+
+/**
+ * The send of a form's button: a tap while the form is on its way sends nothing, nor one after
+ * the server took it (the page is about to leave); a refusal or no answer lets the member try again.
+ */
+export function oneSend(): (options: SendOptions) => Promise<void> {
+  let busy = false
+  return async (options) => {
+    if (busy) return
+    busy = true
+    let taken = false
+    await sendForm({
+      ...options,
+      done: (a) => {
+        taken = true
+        options.done(a)
+      },
+    })
+    if (!taken) busy = false
+  }
+}

@@ -106,6 +106,19 @@ describe('sending the application', () => {
     expect(app.stack()).toEqual(['/pages/mine/mine'])
   })
 
+  it('a double tap sends one application, and one sent after a refusal', async () => {
+    const app = await boot(({ server }) => server.hold('index/me/joinBusiness'))
+    await fill(app, valid)
+    await app.clickText('报名入驻', 'button')
+    await app.clickText('报名入驻', 'button')
+    expect(app.server.sent('index/me/joinBusiness')).toHaveLength(1)
+    app.server.held[0]!.reply({ code: 1000, message: '提交成功，请等待审核' })
+    await flush()
+    await app.clickText('报名入驻', 'button')
+    expect(app.server.sent('index/me/joinBusiness')).toHaveLength(1)
+    expect(app.toasts()).toEqual(['提交成功，请等待审核'])
+  })
+
   it.each([
     ['a refusal', { code: 1001, message: '店铺名称不能超过30个字' }, '店铺名称不能超过30个字'],
     ['a refusal without a message', { code: 1001 }, '提交失败，请稍后再试'],
