@@ -46,7 +46,7 @@ export function productOut(ctx: AppContext, row: ListingRow): Record<string, unk
 
 /** The ids of an area and of its sub-areas; refuses an unknown area. */
 export function areaScope(ctx: AppContext, areaId: number): number[] {
-  return ctx.store.catalog.scope(areaId) ?? refuse('所选地区不存在')
+  return ctx.cache.get(`scope ${areaId}`, () => ctx.store.catalog.scope(areaId)) ?? refuse('所选地区不存在')
 }
 
 /** Pictures inside stored HTML are relative; the app's rich-text view needs them absolute. */

@@ -1,4 +1,5 @@
-// What every route needs: the repositories, the clock, sessions, login codes, limits and where files live.
+// What every route needs: the repositories, the catalogue cache, the clock, sessions, login codes, limits and where files live.
+import type { CatalogCache } from './catalogCache'
 import type { Limits } from './limits'
 import type { Sessions } from './sessions'
 import type { LoginCodes } from './sms'
@@ -15,6 +16,8 @@ export interface Dirs {
 
 export interface AppContext {
   store: Store
+  /** Answers built from the catalogue, kept while it stays the same. */
+  cache: CatalogCache
   /** Base URL written into QR addresses; ends with '/'. */
   publicUrl: string
   /** Base URL of the demo VR and chat pages, a separate origin; ends with '/'. */

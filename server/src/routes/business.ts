@@ -1,9 +1,8 @@
 // Merchants' nearby offers: the list by kind and area, one offer with its merchant, one merchant with its offers.
 import type { FastifyInstance } from 'fastify'
 import { areaScope, offerDetailOut, offerOut } from '../catalog'
-import { ok, PER_PAGE, pageRecord, refuse } from '../http'
+import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
 import { Any, Body, Id, Num } from '../schema'
-import { openApi, type RouteOptions } from './api'
 
 const TRAVEL = 1
 const RESOURCE = 2
@@ -12,10 +11,12 @@ const ListBody = Body({ product_type: Num('推荐类型不正确'), area_id: Id(
 const OfferBody = Body({ id: Id('商品编号') })
 const MerchantBody = Body({ id: Id('商家编号'), page: Any() })
 
-export default async function businessRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function businessRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
   const { catalog } = ctx.store
 
-  openApi(app, ctx, 'business/productList', ListBody, (f) => {
+  app.post('/index/business/productList', { schema: { body: ListBody } }, async (req) => {
+    const f = new Input(req.body)
     const type = f.number('product_type')
     if (type !== TRAVEL && type !== RESOURCE) refuse('推荐类型不正确')
     const areaId = f.id('area_id', '地区')
@@ -24,7 +25,8 @@ export default async function businessRoutes(app: FastifyInstance, { ctx }: Rout
     return ok(pageRecord(rows.map(offerOut), total, page))
   })
 
-  openApi(app, ctx, 'business/productDetail', OfferBody, (f) => {
+  app.post('/index/business/productDetail', { schema: { body: OfferBody } }, async (req) => {
+    const f = new Input(req.body)
     const id = f.requiredId('id', '商品编号')
     const row = catalog.offer(id) ?? refuse('商品不存在或已下架')
     return ok({
@@ -34,7 +36,8 @@ export default async function businessRoutes(app: FastifyInstance, { ctx }: Rout
     })
   })
 
-  openApi(app, ctx, 'business/businessDetail', MerchantBody, (f) => {
+  app.post('/index/business/businessDetail', { schema: { body: MerchantBody } }, async (req) => {
+    const f = new Input(req.body)
     const id = f.requiredId('id', '商家编号')
     const business = catalog.merchant(id) ?? refuse('商家不存在')
     const page = f.page()

@@ -1,10 +1,10 @@
 // Frequent guests: each member sees and changes only their own.
 import type { FastifyInstance } from 'fastify'
-import { type Input, ok, refuse } from '../http'
+import { Input, ok, refuse } from '../http'
 import { Body, Id, NoBody, Text } from '../schema'
 import { PHONE_PATTERN } from '../sms'
 import type { GuestFields } from '../store/members'
-import { memberApi, type RouteOptions } from './api'
+import { MEMBER, memberOf } from '../plugins/session'
 
 const MAX_GUESTS = 50
 
@@ -23,31 +23,40 @@ function guestFields(input: Input): GuestFields {
   return { name, idcard: idcard.toUpperCase(), phone: phone || null }
 }
 
-export default async function contactRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function contactRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
   const { members } = ctx.store
 
-  memberApi(app, ctx, 'me/contactList', NoBody, (_f, memberId) => ok(members.contacts(memberId)))
+  app.post('/index/me/contactList', { schema: { body: NoBody }, config: MEMBER }, async (req) => ok(members.contacts(memberOf(req))))
 
-  memberApi(app, ctx, 'me/getContact', OneBody, (f, memberId) => {
+  app.post('/index/me/getContact', { schema: { body: OneBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const id = f.id('contact_id', '入住人编号')
     // The default guest is the member's first one.
     if (id === null) return ok(members.firstContact(memberId))
     return ok(members.contact(memberId, id) ?? refuse('入住人不存在'))
   })
 
-  memberApi(app, ctx, 'me/addContact', GuestBody, (f, memberId) => {
+  app.post('/index/me/addContact', { schema: { body: GuestBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const id = members.addContact(memberId, guestFields(f), MAX_GUESTS)
     if (id === null) refuse(`常用入住人最多${MAX_GUESTS}位`)
     return ok({ contact_id: id }, '添加入住人成功')
   })
 
-  memberApi(app, ctx, 'me/editContact', EditBody, (f, memberId) => {
+  app.post('/index/me/editContact', { schema: { body: EditBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const id = f.requiredId('contact_id', '入住人编号')
     if (!members.editContact(memberId, id, guestFields(f))) refuse('入住人不存在')
     return ok(null, '修改信息成功')
   })
 
-  memberApi(app, ctx, 'me/delContact', OneBody, (f, memberId) => {
+  app.post('/index/me/delContact', { schema: { body: OneBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const id = f.requiredId('contact_id', '入住人编号')
     if (!members.deleteContact(memberId, id)) refuse('入住人不存在')
     return ok(null, '删除成功')

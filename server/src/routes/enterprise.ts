@@ -1,9 +1,9 @@
 // Enterprise sign-up: a member applies once and waits; a second application is refused while one is pending.
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../http'
+import { Input, ok, refuse } from '../http'
 import { Body, Text } from '../schema'
 import { PHONE_PATTERN } from '../sms'
-import { memberApi, type RouteOptions } from './api'
+import { MEMBER, memberOf } from '../plugins/session'
 
 const ALREADY = '您已提交过企业入驻申请，请等待审核'
 
@@ -12,8 +12,11 @@ const ApplyBody = Body({
   enterprise_address: Text('企业地址'), enterprise_address_detail: Text('详细地址'),
 })
 
-export default async function enterpriseRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  memberApi(app, ctx, 'me/enterpriseJoin', ApplyBody, (f, memberId) => {
+export default async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+  app.post('/index/me/enterpriseJoin', { schema: { body: ApplyBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     // Checked in the order of the form, so the member hears about the first field to mend.
     const name = f.text('enterprise_name', '企业名称', 30)
     const phone = f.text('enterprise_phone', '联系方式', 20)

@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, ok, REFUSED, refuse } from '../http'
 import { FIXED } from '../limits'
+import { MEMBER, memberOf } from '../plugins/session'
 import { checkQuota, MEDIA_PATH, storePicture, UPLOAD_NAME } from '../uploads'
-import { answerError, type RouteOptions, sessionOf } from './api'
 
 const QRCODE_NAME = /^[0-9a-f]{24}\.png$/
 const TOO_BIG = `图片不能超过${FIXED.uploadBytes / 1024 / 1024}MB`
@@ -46,20 +46,15 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
   return picked ?? refuse('请选择要上传的图片')
 }
 
-export default async function fileRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  app.post('/index/me/uploadFile', async (req) => {
-    try {
-      const memberId = sessionOf(ctx, req)
-      if (memberId === null) return { code: 5, message: '请先登录', data: null }
-      if (!req.isMultipart()) refuse('请选择要上传的图片')
-      checkQuota(ctx, memberId)
-      const picture = await readPicture(req)
-      // Stored only once the whole request was read: a refused request keeps nothing of what it sent.
-      return ok({ url: [await storePicture(ctx, memberId, picture)] }, '上传成功')
-    }
-    catch (error) {
-      return answerError(req, error)
-    }
+export default async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+  app.post('/index/me/uploadFile', { config: MEMBER }, async (req) => {
+    const memberId = memberOf(req)
+    if (!req.isMultipart()) refuse('请选择要上传的图片')
+    checkQuota(ctx, memberId)
+    const picture = await readPicture(req)
+    // Stored only once the whole request was read: a refused request keeps nothing of what it sent.
+    return ok({ url: [await storePicture(ctx, memberId, picture)] }, '上传成功')
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {

@@ -26,34 +26,13 @@ export interface ProductQuery {
 type Card = Record<string, unknown> & { product_id: number }
 interface Page { rows: Card[], total: number }
 
-/**
- * Pages of cards as built from the catalogue, by query, for as long as the catalogue stays the same: the list
- * screens and the home grid ask the same few questions over and over. Bounded, and emptied when the file changes.
- */
-const built = new WeakMap<AppContext, { version: number, pages: Map<string, Page> }>()
-const MAX_PAGES = 2000
-
-function cached(ctx: AppContext, key: string, build: () => Page): Page {
-  const version = ctx.store.catalog.version()
-  let entry = built.get(ctx)
-  if (!entry || entry.version !== version || entry.pages.size >= MAX_PAGES) {
-    entry = { version, pages: new Map() }
-    built.set(ctx, entry)
-  }
-  let page = entry.pages.get(key)
-  if (!page) {
-    page = build()
-    entry.pages.set(key, page)
-  }
-  return page
-}
-
 /** One page of listing cards (or the first `limit`), with the total count; each marked if it is the member's favourite. */
 export function queryProducts(ctx: AppContext, memberId: number | null, q: ProductQuery, page: number, limit = PER_PAGE) {
   // A time window moves with the clock: its pages are kept for the minute they were built in.
   const minute = q.withinDays ? Math.floor(ctx.clock() / 60) : 0
-  const key = JSON.stringify([q.type, q.areaId, q.keyword, q.sort, q.priceMin, q.priceMax, q.subAreaId, q.withinDays, minute, page, limit])
-  const found = cached(ctx, key, () => buildPage(ctx, q, page, limit))
+  // Each member's favourites are marked afresh, so one kept page serves everyone.
+  const key = JSON.stringify(['cards', q.type, q.areaId, q.keyword, q.sort, q.priceMin, q.priceMax, q.subAreaId, q.withinDays, minute, page, limit])
+  const found = ctx.cache.get(key, () => buildPage(ctx, q, page, limit))
   if (memberId === null) return found
   const favourites = ctx.store.catalog.favouriteIds(memberId)
   if (favourites.size === 0) return found

@@ -1,9 +1,8 @@
 // SMS login: ask for a code, log in with it (a first login creates the member), log out.
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../http'
+import { Input, ok, refuse } from '../http'
 import { Body, NoBody, Text } from '../schema'
 import { maskPhone, PHONE_PATTERN } from '../sms'
-import { openApi, type RouteOptions } from './api'
 
 export const DEFAULT_HEAD_PIC = 'media/avatar/default.svg'
 
@@ -17,10 +16,12 @@ const REFUSED_CODE: Record<string, string> = {
   blocked: '验证码错误次数过多，请稍后再试',
 }
 
-export default async function loginRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function loginRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
   const { members } = ctx.store
 
-  openApi(app, ctx, 'index_base/getVerificationCode', CodeBody, async (f, _memberId, req) => {
+  app.post('/index/index_base/getVerificationCode', { schema: { body: CodeBody } }, async (req) => {
+    const f = new Input(req.body)
     const phone = f.text('phone', '手机号', 20)
     if (!phone) refuse('请输入手机号')
     if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
@@ -35,7 +36,8 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: RouteOp
     return ok(null, '验证码已发送，5分钟内有效')
   })
 
-  openApi(app, ctx, 'login/check', CheckBody, (f, _memberId, req) => {
+  app.post('/index/login/check', { schema: { body: CheckBody } }, async (req) => {
+    const f = new Input(req.body)
     const phone = f.text('phone', '手机号', 20)
     const code = f.text('code', '验证码', 10)
     if (!phone) refuse('请输入手机号')
@@ -56,7 +58,7 @@ export default async function loginRoutes(app: FastifyInstance, { ctx }: RouteOp
   })
 
   // Logging out always succeeds on the phone, so the answer is the same whether a session was still open or not.
-  openApi(app, ctx, 'login/logout', NoBody, (_f, _memberId, req) => {
+  app.post('/index/login/logout', { schema: { body: NoBody } }, async (req) => {
     if (ctx.sessions.end(req.headers.sessionid)) req.log.info({ event: 'logout' }, 'session ended')
     return ok(null, '已退出登录')
   })

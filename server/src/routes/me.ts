@@ -2,12 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { cardOut, sleepingFacts } from '../catalog'
 import type { AppContext } from '../context'
-import { type Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
+import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
 import { Any, Body, NoBody, Num, Text } from '../schema'
 import { PHONE_PATTERN } from '../sms'
 import { dayStart, DAY_S } from '../time'
 import { isServerPicture } from '../uploads'
-import { memberApi, type RouteOptions } from './api'
+import { MEMBER, memberOf } from '../plugins/session'
 
 const ID_CARD = /^(\d{15}|\d{17}[\dXx])$/
 
@@ -33,12 +33,15 @@ export function picture(ctx: AppContext, memberId: number, input: Input, name: s
   return path
 }
 
-export default async function meRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function meRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
   const { members, catalog } = ctx.store
 
-  memberApi(app, ctx, 'me/index', NoBody, (_f, memberId) => ok(members.profile(memberId)))
+  app.post('/index/me/index', { schema: { body: NoBody }, config: MEMBER }, async (req) => ok(members.profile(memberOf(req))))
 
-  memberApi(app, ctx, 'me/editProfile', ProfileBody, (f, memberId) => {
+  app.post('/index/me/editProfile', { schema: { body: ProfileBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const head = picture(ctx, memberId, f, 'member_head_pic', '头像', members.profile(memberId)?.member_head_pic)
     const nickname = f.text('member_nickname', '昵称', 20)
     // Left out, the gender stays as it was; anything but 0 or 1 is refused rather than saved as 0.
@@ -59,12 +62,15 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: RouteOptio
     return ok(null, '编辑成功')
   })
 
-  memberApi(app, ctx, 'me/checkJoinBusiness', NoBody, (_f, memberId) => {
+  app.post('/index/me/checkJoinBusiness', { schema: { body: NoBody }, config: MEMBER }, async (req) => {
+    const memberId = memberOf(req)
     if (members.hasApplied(memberId)) return { code: 0, message: '您已提交过入驻申请，请等待审核', data: null }
     return ok(null, '可以申请入驻')
   })
 
-  memberApi(app, ctx, 'me/joinBusiness', ApplyBody, (f, memberId) => {
+  app.post('/index/me/joinBusiness', { schema: { body: ApplyBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const logo = picture(ctx, memberId, f, 'business_logo', '店铺logo')
     const name = f.text('businehss_name', '店铺名称', 30)
     const phone = f.text('bussiness_phone', '联系方式', 20)
@@ -81,19 +87,23 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: RouteOptio
     return ok(null, '提交成功，请等待审核')
   })
 
-  memberApi(app, ctx, 'me/productCollection', PageBody, (f, memberId) => {
+  app.post('/index/me/productCollection', { schema: { body: PageBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const page = f.page()
     const rows = catalog.favourites(memberId, PER_PAGE, (page - 1) * PER_PAGE)
     return ok(pageRecord(rows.map((r) => ({ ...cardOut(r), ...sleepingFacts(r) })), members.favouriteCount(memberId), page))
   })
 
-  memberApi(app, ctx, 'me/productHistory', NoBody, (_f, memberId) => {
+  app.post('/index/me/productHistory', { schema: { body: NoBody }, config: MEMBER }, async (req) => {
+    const memberId = memberOf(req)
     const today = dayStart(ctx.clock())
     const viewed = (from: number, to: number) => catalog.viewed(memberId, from, to).map(cardOut)
     return ok({ today: viewed(today, today + DAY_S), week: viewed(today - 7 * DAY_S, today) })
   })
 
-  memberApi(app, ctx, 'index/zhuxiao', NoBody, (_f, memberId) => {
+  app.post('/index/index/zhuxiao', { schema: { body: NoBody }, config: MEMBER }, async (req) => {
+    const memberId = memberOf(req)
     ctx.store.db.transaction(() => {
       ctx.sessions.endAll(memberId)
       members.remove(memberId)

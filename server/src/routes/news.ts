@@ -1,10 +1,9 @@
 // Local news: the list, one article with the listings it names (each read counts).
 import type { FastifyInstance } from 'fastify'
 import { absoluteImages, cardOut } from '../catalog'
-import { ok, PER_PAGE, pageRecord, refuse } from '../http'
+import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
 import { Any, Body, Id } from '../schema'
 import type { NewsRow } from '../store/catalog'
-import { openApi, type RouteOptions } from './api'
 
 export function newsCard(row: NewsRow): Record<string, unknown> {
   const { news_id, news_title, news_summary, news_image, news_time, news_hits } = row
@@ -14,15 +13,19 @@ export function newsCard(row: NewsRow): Record<string, unknown> {
 const ListBody = Body({ page: Any() })
 const ArticleBody = Body({ id: Id('文章编号') })
 
-export default async function newsRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function newsRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
   const { catalog } = ctx.store
 
-  openApi(app, ctx, 'news/index', ListBody, (f) => {
+  app.post('/index/news/index', { schema: { body: ListBody } }, async (req) => {
+    const f = new Input(req.body)
     const page = f.page()
     return ok(pageRecord(catalog.news(PER_PAGE, (page - 1) * PER_PAGE).map(newsCard), catalog.newsCount(), page))
   })
 
-  openApi(app, ctx, 'news/newsDetail', ArticleBody, (f, memberId) => {
+  app.post('/index/news/newsDetail', { schema: { body: ArticleBody } }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = req.memberId
     const id = f.requiredId('id', '文章编号')
     const row = catalog.readNews(id) ?? refuse('文章不存在或已删除')
     return ok({

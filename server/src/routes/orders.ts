@@ -1,10 +1,10 @@
 // Orders: booking a homestay, buying a merchant's offer, the member's lists, details, cancellation and the code scan.
 import type { FastifyInstance } from 'fastify'
-import { type Answer, ok, pageRecord, PER_PAGE, refuse } from '../http'
+import { type Answer, Input, ok, pageRecord, PER_PAGE, refuse } from '../http'
 import { createOrder, expireStays } from '../ordering'
 import { Any, Body, Id, Num, Text } from '../schema'
 import type { OrderRow } from '../store/orders'
-import { answerError, memberApi, type RouteOptions, sessionOf } from './api'
+import { MEMBER, memberOf } from '../plugins/session'
 
 export const STATUS_TEXT = ['待确定', '待入住', '入住中', '已完成', '退换/售后']
 
@@ -27,12 +27,16 @@ function statusFilter(value: unknown): number | null {
   return n
 }
 
-export default async function orderRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
   const { orders, members } = ctx.store
 
-  memberApi(app, ctx, 'order/createOrder', OrderBody, (f, memberId, req) => createOrder(ctx, memberId, f, req.log))
+  app.post('/index/order/createOrder', { schema: { body: OrderBody }, config: MEMBER }, async (req) => (
+    createOrder(ctx, memberOf(req), new Input(req.body), req.log)))
 
-  memberApi(app, ctx, 'order/list', ListBody, (f, memberId) => {
+  app.post('/index/order/list', { schema: { body: ListBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const type = f.number('order_type')
     if (type !== 1 && type !== 2) refuse('订单类型不正确')
     const status = statusFilter(f.raw('order_status'))
@@ -42,14 +46,18 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: RouteOp
     return ok(pageRecord(rows.map(orderOut), orders.count(memberId, type, status), page))
   })
 
-  memberApi(app, ctx, 'order/orderDetail', OneBody, (f, memberId) => {
+  app.post('/index/order/orderDetail', { schema: { body: OneBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const id = f.requiredId('id', '订单编号')
     expireStays(ctx)
     const row = orders.one(memberId, id) ?? refuse('订单不存在')
     return ok({ ...orderOut(row), contact: orders.guests(id), member: members.contactFacts(memberId) })
   })
 
-  memberApi(app, ctx, 'order/cancelOrder', OneBody, (f, memberId) => {
+  app.post('/index/order/cancelOrder', { schema: { body: OneBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const id = f.requiredId('id', '订单编号')
     expireStays(ctx)
     if (!orders.one(memberId, id)) refuse('订单不存在')
@@ -58,16 +66,9 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: RouteOp
   })
 
   // The address inside each order's QR code; the "mine" page's scanner asks it with the member's session.
-  app.get<{ Params: { orderNo: string } }>('/index/scan/order/:orderNo', async (req): Promise<Answer> => {
-    try {
-      const memberId = sessionOf(ctx, req)
-      if (memberId === null) return { code: 5, message: '请先登录', data: null }
-      const row = orders.byNumber(memberId, req.params.orderNo)
-      if (!row) return { code: 1001, message: '未找到您的这笔订单', data: null }
-      return ok(null, `订单${row.order_no}（${row.product_title}）：${STATUS_TEXT[row.order_status] ?? ''}`)
-    }
-    catch (error) {
-      return answerError(req, error)
-    }
+  app.get<{ Params: { orderNo: string } }>('/index/scan/order/:orderNo', { config: MEMBER }, async (req): Promise<Answer> => {
+    const row = orders.byNumber(memberOf(req), req.params.orderNo)
+    if (!row) return { code: 1001, message: '未找到您的这笔订单', data: null }
+    return ok(null, `订单${row.order_no}（${row.product_title}）：${STATUS_TEXT[row.order_status] ?? ''}`)
   })
 }

@@ -1,10 +1,10 @@
 // Listings: the filtered list screens, sub-areas for the location filter, the detail and the favourite toggle.
 import type { FastifyInstance } from 'fastify'
 import { COURTYARD, HOMESTAY, offerOut, productOut } from '../catalog'
-import { type Input, ok, pageRecord, refuse } from '../http'
+import { Input, ok, pageRecord, refuse } from '../http'
 import { Any, Body, Id, Num, Text } from '../schema'
 import { dayStart, DAY_S } from '../time'
-import { memberApi, openApi, type RouteOptions } from './api'
+import { MEMBER, memberOf } from '../plugins/session'
 import { queryProducts } from './listings'
 
 /** Time windows of the list filter: days since the listing was put up. */
@@ -24,10 +24,13 @@ function priceBound(input: Input, name: string): number | null {
   return n !== null && n >= 0 ? n : null
 }
 
-export default async function productRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function productRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
   const { catalog, members } = ctx.store
 
-  openApi(app, ctx, 'product/list', ListBody, (f, memberId) => {
+  app.post('/index/product/list', { schema: { body: ListBody } }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = req.memberId
     const type = f.number('type')
     if (type !== HOMESTAY && type !== COURTYARD) refuse('房源类型不正确')
     const page = f.page()
@@ -41,17 +44,20 @@ export default async function productRoutes(app: FastifyInstance, { ctx }: Route
       subAreaId: f.id('a_id', '位置区域'),
       withinDays: WINDOWS.get(f.choice('time')),
     }, page)
-    return ok({ product: pageRecord(rows, total, page), recommend: catalog.recommends(type) })
+    return ok({ product: pageRecord(rows, total, page), recommend: ctx.cache.get(`recommends ${type}`, () => catalog.recommends(type)) })
   })
 
-  openApi(app, ctx, 'product/getArea', AreaBody, (f) => {
+  app.post('/index/product/getArea', { schema: { body: AreaBody } }, async (req) => {
+    const f = new Input(req.body)
     const areaId = f.id('area_id', '地区')
     if (areaId === null) return ok(catalog.villages())
     const area = catalog.area(areaId) ?? refuse('所选地区不存在')
     return ok(catalog.kids(area.parent_id ?? area.area_id))
   })
 
-  openApi(app, ctx, 'product/productDetail', DetailBody, (f, memberId) => {
+  app.post('/index/product/productDetail', { schema: { body: DetailBody } }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = req.memberId
     const id = f.requiredId('id', '房源编号')
     const row = catalog.listing(memberId, id) ?? refuse('房源不存在或已下架')
     if (memberId !== null) {
@@ -61,7 +67,9 @@ export default async function productRoutes(app: FastifyInstance, { ctx }: Route
     return ok({ ...productOut(ctx, row), guest_you_like: catalog.nearby(row.area_id, 4).map(offerOut) })
   })
 
-  memberApi(app, ctx, 'product/collectionProduct', FavouriteBody, (f, memberId) => {
+  app.post('/index/product/collectionProduct', { schema: { body: FavouriteBody }, config: MEMBER }, async (req) => {
+    const f = new Input(req.body)
+    const memberId = memberOf(req)
     const id = f.requiredId('product_id', '房源编号')
     if (catalog.listingTitle(id) === undefined) refuse('房源不存在或已下架')
     const marked = members.toggleFavourite(memberId, id, ctx.clock())

@@ -145,29 +145,13 @@ export class CatalogStore {
     }
   }
 
-  private remembered = new Map<string, unknown>()
-  private rememberedAt = -1
-
-  /** A read of the catalogue, kept until another connection changes the file (see version). */
-  private remember<T>(key: string, read: () => T): T {
-    const version = this.version()
-    if (version !== this.rememberedAt) {
-      this.remembered = new Map()
-      this.rememberedAt = version
-    }
-    if (!this.remembered.has(key)) this.remembered.set(key, read())
-    return this.remembered.get(key) as T
-  }
-
   defaultArea() { return this.s.defaultArea.get() }
   areas() { return this.s.areas.all() }
   area(id: number) { return this.s.area.get(id) }
   /** The area and its villages, or null for an unknown area. */
   scope(areaId: number): number[] | null {
-    return this.remember(`scope ${areaId}`, () => {
-      const rows = this.s.scope.all(areaId, areaId)
-      return rows.some((r) => r.area_id === areaId) ? rows.map((r) => r.area_id) : null
-    })
+    const rows = this.s.scope.all(areaId, areaId)
+    return rows.some((r) => r.area_id === areaId) ? rows.map((r) => r.area_id) : null
   }
 
   kids(parentId: number) { return this.s.kids.all(parentId) }
@@ -176,10 +160,7 @@ export class CatalogStore {
   listing(memberId: number | null, id: number) { return this.s.listing.get(memberId, id) }
   listingTitle(id: number) { return this.s.listingTitle.get(id)?.product_title }
 
-  /**
-   * Changes whenever another connection (an operator's tool, a restore) writes to the file; this server itself never
-   * writes the catalogue, so answers built from it stay right while this stays the same.
-   */
+  /** Changes whenever another connection (an operator's tool, a restore) writes to the file (see CatalogCache). */
   version(): number { return this.s.dataVersion.get()! }
 
   /** The listings the member marked as favourites. */
@@ -212,7 +193,7 @@ export class CatalogStore {
   /** Listings the member opened between two day starts, most recent first. */
   viewed(memberId: number, from: number, to: number) { return this.s.viewed.all(memberId, memberId, from, to) }
   newsListings(memberId: number | null, newsId: number) { return this.s.newsListings.all(memberId, newsId) }
-  recommends(type: number) { return this.remember(`recommends ${type}`, () => this.s.recommends.all(type)) }
+  recommends(type: number) { return this.s.recommends.all(type) }
 
   offer(id: number) { return this.s.offer.get(id) }
   offers(type: number, scope: number[] | null, limit: number, offset: number): { rows: OfferRow[], total: number } {

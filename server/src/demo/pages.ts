@@ -2,9 +2,9 @@
 // (#burlcl .liveHeader) that the app hides, and a tiny `$` for the app's hiding script. They are served on an origin
 // of their own (the demo port), so that a framed page can never read the app's storage or call the API as the app.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AppContext } from './context'
-import { escapeHtml } from './http'
-import { scene } from './seed/art'
+import type { AppContext } from '../context'
+import { escapeHtml } from '../http'
+import { scene } from '../seed/art'
 
 /** Origins that may frame the demo pages: the app as served by this server, the phone build and a local dev server. */
 function framers(publicUrl: string): string {

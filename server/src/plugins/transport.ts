@@ -1,8 +1,10 @@
 // How every answer travels: security headers, compression, the request log line and the API's cross-origin rules.
 import { constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
+import fastifyCors from '@fastify/cors'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 
 /** Everything the app's pages need, and nothing else: own scripts (and the QR decoder's WebAssembly), own styles
  * (the kit sets inline styles), own and in-memory pictures, frames for VR tours and the chat page. */
@@ -26,7 +28,14 @@ function contentSecurityPolicy(demoUrl: string): Record<string, string[]> {
   }
 }
 
-export async function registerTransport(app: FastifyInstance, demoUrl: string): Promise<void> {
+export interface TransportOptions {
+  /** Base URL of the demo pages, which the app frames. */
+  demoUrl: string
+}
+
+const isApi = (url: string) => url.startsWith('/index/')
+
+async function transport(app: FastifyInstance, { demoUrl }: TransportOptions): Promise<void> {
   app.addHook('onResponse', async (req, reply) => {
     // Logged as info: skipped, without building the record, when the level is higher.
     if ((req.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === false) return
@@ -50,13 +59,15 @@ export async function registerTransport(app: FastifyInstance, demoUrl: string): 
 
   // The phone build runs the app from its own origin: let it call the API. Sessions travel in a header, never in
   // cookies, so opening the API to any origin hands a foreign page nothing it could not send itself.
-  app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/index/')) {
-      reply.header('Access-Control-Allow-Origin', '*')
-      reply.header('Access-Control-Allow-Headers', 'Content-Type, sessionid')
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      reply.header('Cache-Control', 'no-store')
-    }
+  await app.register(fastifyCors, {
+    delegator: (req, done) => done(null, isApi(req.url ?? '')
+      // A preflight is answered even without the method header; the call itself decides what follows.
+      ? { origin: '*', allowedHeaders: ['Content-Type', 'sessionid'], methods: ['GET', 'POST', 'OPTIONS'], strictPreflight: false }
+      : { origin: false }),
   })
-  app.options('/index/*', async (_req, reply) => reply.code(204).send())
+  app.addHook('onSend', async (req, reply) => {
+    if (isApi(req.url)) reply.header('Cache-Control', 'no-store')
+  })
 }
+
+export default fp(transport, { name: 'transport' })

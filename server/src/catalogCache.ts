@@ -1,0 +1,38 @@
+// Answers built from the catalogue, kept while the catalogue stays the same: the list screens and the home grid ask
+// the same few questions over and over, and an area's villages or a type's article cards hardly ever change.
+//
+// The rule this relies on: an entry is right while none of CATALOG_TABLES changed since it was built. Another
+// connection's write (an operator's tool, a restore) moves the database's version; a write by this server itself
+// does not, so whatever in this server writes one of these tables calls `changed()` (a test holds every file of the
+// server that writes them to that).
+
+/** The tables whose rows the kept answers are built from. */
+export const CATALOG_TABLES = ['area', 'product', 'recommend'] as const
+
+/** Kept answers at most; past that the cache starts afresh (the set of questions is small in practice). */
+const MAX_ENTRIES = 2000
+
+export class CatalogCache {
+  private entries = new Map<string, unknown>()
+  private builtAt = ''
+  private ownWrites = 0
+
+  /** `version` changes whenever another connection writes to the database. */
+  constructor(private readonly version: () => number, private readonly max = MAX_ENTRIES) {}
+
+  /** This server wrote one of CATALOG_TABLES: nothing kept so far holds. */
+  changed(): void {
+    this.ownWrites++
+  }
+
+  /** The answer kept under `key`, built now when there is none that still holds. */
+  get<T>(key: string, build: () => T): T {
+    const at = `${this.version()}:${this.ownWrites}`
+    if (at !== this.builtAt || this.entries.size >= this.max) {
+      this.entries = new Map()
+      this.builtAt = at
+    }
+    if (!this.entries.has(key)) this.entries.set(key, build())
+    return this.entries.get(key) as T
+  }
+}

@@ -1,0 +1,61 @@
+// The database and everything built on it: opened (created, migrated and seeded when new), the repositories, sessions
+// and login codes, handed to every route as `app.ctx`; closed with the server.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { CatalogCache } from '../catalogCache'
+import type { AppContext, Dirs } from '../context'
+import { openDatabase } from '../db'
+import type { Limits } from '../limits'
+import { seedDatabase, writeMedia } from '../seed'
+import { Sessions } from '../sessions'
+import { LoginCodes, type SmsSender } from '../sms'
+import { openStore } from '../store'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}
+
+export interface DatabaseOptions {
+  /** SQLite file; ':memory:' for a throwaway database. */
+  dbFile: string
+  publicUrl: string
+  demoUrl: string
+  clock: () => number
+  limits: Limits
+  smsSender: SmsSender
+}
+
+/** Uploads, media and QR codes live beside the database file (in a throwaway temp folder for ':memory:'). */
+function dataDirs(dbFile: string): { dirs: Dirs, throwaway: string | null } {
+  const throwaway = dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'qoravel-')) : null
+  const base = throwaway ?? dirname(resolve(dbFile))
+  const dirs = { media: join(base, 'media'), uploads: join(base, 'uploads'), qrcode: join(base, 'qrcode') }
+  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true })
+  return { dirs, throwaway }
+}
+
+async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<void> {
+  const { dbFile, clock, limits } = opts
+  if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true })
+  const { db } = openDatabase(dbFile)
+  if ((db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }).n === 0) seedDatabase(db, clock())
+  const { dirs, throwaway } = dataDirs(dbFile)
+  writeMedia(dirs.media)
+  const store = openStore(db)
+  app.decorate('ctx', {
+    store, cache: new CatalogCache(() => store.catalog.version()), publicUrl: opts.publicUrl, demoUrl: opts.demoUrl, clock, dirs, limits,
+    sessions: new Sessions(store.auth, clock, limits),
+    codes: new LoginCodes(store.auth, opts.smsSender, clock, limits),
+  } satisfies AppContext)
+  app.addHook('onClose', async () => {
+    db.close()
+    if (throwaway) rmSync(throwaway, { recursive: true, force: true })
+  })
+}
+
+export default fp(database, { name: 'database' })

@@ -1,0 +1,27 @@
+// Hourly housekeeping: pictures nothing refers to, stays that waited too long for confirmation. Runs once at start.
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { expireStays } from '../ordering'
+import { cleanUploads } from '../uploads'
+
+const HOUR_MS = 3600_000
+
+async function housekeeping(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+  const run = async () => {
+    try {
+      await cleanUploads(ctx, app.log)
+      const expired = expireStays(ctx)
+      if (expired) app.log.info({ event: 'stays_expired', expired }, 'unconfirmed stays cancelled')
+    }
+    catch (error) {
+      app.log.error({ err: error }, 'housekeeping failed')
+    }
+  }
+  await run()
+  const timer = setInterval(() => void run(), HOUR_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
+export default fp(housekeeping, { name: 'housekeeping', dependencies: ['database'] })

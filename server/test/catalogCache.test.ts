@@ -1,0 +1,70 @@
+// @vitest-environment node
+// Kept catalogue answers hold only while the catalogue is unchanged: another connection's write is seen at once, and
+// every place of this server that writes the catalogue tells the cache.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { CATALOG_TABLES, CatalogCache } from '../src/catalogCache'
+import { testServer } from './helpers'
+
+const SRC = join(import.meta.dirname, '../src')
+/** Written before the cache exists: the schema and its migrations, and the seed of a new database. */
+const BEFORE_SERVING = ['db.ts', 'seed']
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (BEFORE_SERVING.includes(relative(SRC, path))) return []
+    return e.isDirectory() ? sourceFiles(path) : e.name.endsWith('.ts') ? [path] : []
+  })
+}
+
+describe('the catalogue cache', () => {
+  it('builds once per key, and afresh after the database moved on or the server wrote the catalogue', () => {
+    let version = 1
+    let builds = 0
+    const cache = new CatalogCache(() => version)
+    const read = () => cache.get('k', () => ++builds)
+    expect([read(), read()]).toEqual([1, 1])
+    version = 2
+    expect(read()).toBe(2)
+    cache.changed()
+    expect(read()).toBe(3)
+  })
+
+  it('starts afresh once it holds its most entries', () => {
+    const cache = new CatalogCache(() => 1, 2)
+    let builds = 0
+    for (const key of ['a', 'b', 'c', 'a']) cache.get(key, () => ++builds)
+    expect(builds).toBe(4)
+  })
+
+  it('shows a listing another connection renamed on the next list', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qoravel-cache-'))
+    const file = join(dir, 'live.db')
+    const s = await testServer({ dbFile: file })
+    try {
+      const first = async () => (await s.post('product/list', { type: 1, page: 1 })).data.product.data[0]
+      const before = await first()
+      const other = new Database(file)
+      other.prepare('UPDATE product SET product_title = ? WHERE product_id = ?').run('改过的名字', before.product_id)
+      other.close()
+      expect((await first()).product_title).toBe('改过的名字')
+    }
+    finally {
+      await s.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('is told by every file of the server that writes a catalogue table', () => {
+    const writes = new RegExp(`\\b(INSERT(\\s+OR\\s+\\w+)?\\s+INTO|UPDATE|DELETE\\s+FROM|REPLACE\\s+INTO)\\s+(${CATALOG_TABLES.join('|')})\\b`, 'i')
+    const silent = sourceFiles(SRC).filter((f) => {
+      const text = readFileSync(f, 'utf8')
+      return writes.test(text) && !/\.changed\(\)/.test(text)
+    })
+    expect(silent.map((f) => relative(SRC, f))).toEqual([])
+  })
+})
