@@ -65,6 +65,17 @@ function unreadable(text: string): boolean {
   return false
 }
 
+/**
+ * Marks that show nothing yet change how a text reads: the direction overrides and isolates that can make a name
+ * read backwards, and zero-width characters that make two names look alike. A joiner between two emoji is kept,
+ * as it draws one emoji (a family, a flag).
+ */
+const HIDDEN_MARK = /[\u061c\u180e\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}]\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/u
+
+export function hasHiddenMarks(text: string): boolean {
+  return HIDDEN_MARK.test(text)
+}
+
 /** Reads one field at a time and refuses values of the wrong kind with a message naming the field. */
 export class Input {
   private readonly fields: Record<string, unknown>
@@ -92,6 +103,7 @@ export class Input {
     if (typeof value !== 'string') refuse(`${label}格式不正确`)
     const trimmed = value.trim()
     if (unreadable(trimmed)) refuse(`${label}含有无法识别的字符`)
+    if (hasHiddenMarks(trimmed)) refuse(`${label}含有不可见的控制字符，请删除后再试`)
     if ([...trimmed].length > max) refuse(`${label}不能超过${max}个字`)
     return trimmed
   }

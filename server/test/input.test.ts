@@ -62,6 +62,35 @@ describe('texts with characters no field can hold', () => {
   })
 })
 
+describe('texts with marks that hide or turn what they say', () => {
+  it.each([
+    ['a right-to-left override', '林\u202e溪gpj.exe'],
+    ['a left-to-right isolate', '林\u2066溪\u2069'],
+    ['a right-to-left mark', '林溪\u200f'],
+    ['a zero-width space', '林\u200b溪'],
+    ['a zero-width joiner between two letters', '林\u200d溪'],
+    ['a byte order mark inside', '林\ufeff溪'],
+    ['a word joiner', '林\u2060溪'],
+  ])('refuses %s in a guest name, a nickname and a shop text, and stores nothing', async (_name, text) => {
+    const before = await guests()
+    refused(await s.post('me/addContact', { ...GUEST, contact_name: text }, session), '姓名含有不可见的控制字符，请删除后再试')
+    expect(await guests()).toEqual(before)
+    expect((await s.post('me/editProfile', PROFILE, session)).code).toBe(1000)
+    refused(await s.post('me/editProfile', { ...PROFILE, member_nickname: text }, session), '昵称含有不可见的控制字符，请删除后再试')
+    expect(await profile()).toMatchObject({ member_nickname: '小溪' })
+    refused(await s.post('me/joinBusiness', { ...SHOP, business_text: text }, session), '服务介绍含有不可见的控制字符，请删除后再试')
+  })
+
+  it.each([
+    ['a family emoji', '林溪👨‍👩‍👧'],
+    ['an emoji with a skin tone joined to another', '林溪👩🏽‍💻'],
+    ['a rainbow flag', '🏳️‍🌈'],
+  ])('keeps %s, whose joiners draw one emoji', async (_name, text) => {
+    const { contact_id } = (await s.post('me/addContact', { ...GUEST, contact_name: text }, session)).data
+    expect((await s.post('me/getContact', { contact_id }, session)).data.contact_name).toBe(text)
+  })
+})
+
 describe('saving the profile', () => {
   it.each([
     ['a list', [1]],

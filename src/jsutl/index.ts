@@ -31,6 +31,7 @@ export { isLostLogin, LOST_LOGIN_TEXT, NETWORK_TEXT, NO_NETWORK_TEXT, parseAnswe
 export type { Answer, Reply, RequestOptions } from './request'
 export { clearStorage, getStorage, hasValue, removeStorage, setStorage, STORE_KEYS } from './store'
 export type { StoreKey } from './store'
+export { hasHiddenMarks, hiddenMarksText } from './text'
 export { toast } from './toast'
 
 /** The whole utility module, as every page gets it. */

@@ -1,6 +1,14 @@
 import { onScopeDispose } from 'vue'
 import { sayRefusal } from '@/components/account/report'
-import { NETWORK_TEXT, request, toast } from '@/jsutl'
+import { hasHiddenMarks, hiddenMarksText, NETWORK_TEXT, request, toast } from '@/jsutl'
+
+const LABELS: Record<string, string> = { contact_name: '姓名', contact_idcard: '身份证号', contact_phone: '手机号' }
+
+/** The notice for the first guest field holding a mark that hides or turns its text, or ''. */
+function hiddenMarkProblem(data: Record<string, unknown>): string {
+  const field = Object.keys(LABELS).find(name => hasHiddenMarks(data[name]))
+  return field ? hiddenMarksText(LABELS[field]!) : ''
+}
 
 export interface GuestSave {
   url: string
@@ -29,7 +37,7 @@ export function useGuestSave(): (save: GuestSave) => void {
   })
   return (save) => {
     if (busy) return
-    const problem = save.problem?.()
+    const problem = save.problem?.() || hiddenMarkProblem(save.data)
     if (problem) {
       toast(problem)
       return

@@ -20,6 +20,8 @@ describe('adding a guest', () => {
     ['an ID card but no name', { idcard: '110' }, '请输入姓名'],
     ['a name but no ID card', { name: '张安' }, '请输入身份证号'],
     ['a cleared name', { name: '', idcard: '110' }, '请输入姓名'],
+    ['a name with a right-to-left override', { name: '张\u202e安', idcard: '110' }, '姓名含有不可见的控制字符，请删除后再试'],
+    ['an ID card with a zero-width space', { name: '张安', idcard: '11\u200b0' }, '身份证号含有不可见的控制字符，请删除后再试'],
   ])('%s shows only its own toast and sends nothing', async (_, fields, text) => {
     const app = await boot()
     await app.open('addcontact')

@@ -36,6 +36,8 @@ describe('checking the application', () => {
     ['an empty type', { type: '' }, true, '请输入所属行业'],
     ['an empty introduction', { intro: '' }, true, '介绍不能为空'],
     ['an empty address', { address: '' }, true, '请输入详细地址'],
+    ['a shop name turned around by a direction override', { name: '溪畔\u202e馆小' }, true, '名称含有不可见的控制字符，请删除后再试'],
+    ['an introduction with a zero-width space', { intro: '农家\u200b菜' }, true, '介绍含有不可见的控制字符，请删除后再试'],
     ['an unread agreement', {}, false, '请阅读并同意《商家入驻规则协议》'],
   ])('%s stops with its own notice and sends nothing', async (_, change, agree, notice) => {
     const app = await boot()
