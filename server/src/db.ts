@@ -226,8 +226,24 @@ CREATE INDEX IF NOT EXISTS hit_at ON hit(at);
 CREATE INDEX IF NOT EXISTS login_code_sent ON login_code(sent_at);
 `
 
+/** Repeated order requests answered once, orders counted per member and hour, and when a stay ran out unconfirmed. */
+const ORDER_GUARDS = `
+ALTER TABLE orders ADD COLUMN expired_at INTEGER;
+CREATE INDEX orders_member_time ON orders(member_id, created_at);
+CREATE INDEX orders_member_expired ON orders(member_id, product_id, expired_at) WHERE expired_at IS NOT NULL;
+CREATE TABLE order_request (
+  member_id INTEGER NOT NULL REFERENCES member(member_id) ON DELETE CASCADE,
+  request_key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, request_key)
+);
+CREATE INDEX order_request_time ON order_request(created_at);
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** Opens the database and applies the migrations it lacks, each in its own transaction. Answers whether it was new. */

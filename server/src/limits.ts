@@ -14,10 +14,14 @@ export interface Limits {
   /** Login codes one client address may ask for in a minute, and in an hour. */
   codesPerClientPerMinute: number
   codesPerClientPerHour: number
+  /** Orders of both kinds one member may place in an hour. */
+  ordersPerMemberPerHour: number
+  /** Hours a member waits before holding a homestay again once a stay of theirs there ran out unconfirmed. */
+  expiredStayWaitHours: number
 }
 
 export const DEFAULT_LIMITS: Limits = { sessionIdleDays: 30, sessionMaxDays: 90, smsPerMinute: 60, stayHoldHours: 24, pendingStaysPerMember: 3,
-  codesPerClientPerMinute: 5, codesPerClientPerHour: 20 }
+  codesPerClientPerMinute: 5, codesPerClientPerHour: 20, ordersPerMemberPerHour: 30, expiredStayWaitHours: 24 }
 
 /** Fixed limits: the numbers the app's screens and messages are written for. */
 export const FIXED = {

@@ -8,6 +8,7 @@ import QRCode from 'qrcode'
 import { HOMESTAY, toFen } from './catalog'
 import type { AppContext } from './context'
 import { type Answer, type Input, ok, refuse } from './http'
+import { bodyHash, checkExpiredStayWait, checkOrdersPerHour, earlierAnswer, rememberAnswer } from './orderGuards'
 import type { NewOrder, OrderGuest } from './store/orders'
 import { dayStart, DAY_S, dayText, parseDay, stampText } from './time'
 
@@ -45,7 +46,8 @@ interface Draft extends Omit<NewOrder, 'member_id' | 'order_no' | 'order_num_cod
 
 /** Cancels the stays that waited longer than the hold for the merchant's confirmation, freeing their rooms. */
 export function expireStays(ctx: AppContext): number {
-  return ctx.store.orders.expire(ctx.clock() - ctx.limits.stayHoldHours * 3600)
+  const holdS = ctx.limits.stayHoldHours * 3600
+  return ctx.store.orders.expire(ctx.clock() - holdS, holdS)
 }
 
 /** Refuses a booking when some night of [start, end) already has every room of the homestay taken. */
@@ -102,9 +104,17 @@ function offerDraft(ctx: AppContext, memberId: number, input: Input): Draft {
   }
 }
 
-export async function createOrder(ctx: AppContext, memberId: number, input: Input, log: FastifyBaseLogger): Promise<Answer> {
+/** How the request came: its idempotency key (null when none was sent) and the body as sent. */
+export interface OrderRequest { key: string | null, body: unknown }
+
+export async function createOrder(ctx: AppContext, memberId: number, input: Input, request: OrderRequest, log: FastifyBaseLogger): Promise<Answer> {
+  const hash = request.key === null ? '' : bodyHash(request.body)
+  // A repeat of a placed order is answered before anything is checked again: its room is now its own.
+  const earlier = request.key === null ? null : earlierAnswer(ctx, memberId, request.key, hash)
+  if (earlier) return earlier
   const type = input.number('order_type')
   if (type !== 1 && type !== 2) refuse('订单类型不正确')
+  checkOrdersPerHour(ctx, memberId)
   const draft = type === 1 ? bookingDraft(ctx, memberId, input) : offerDraft(ctx, memberId, input)
   const now = ctx.clock()
   const orderNo = `${stampText(now)}${String(randomInt(0, 1000000)).padStart(6, '0')}`
@@ -112,20 +122,29 @@ export async function createOrder(ctx: AppContext, memberId: number, input: Inpu
   const picture = await QRCode.toBuffer(`${ctx.publicUrl}index/scan/order/${orderNo}`, { width: 360, margin: 2 })
   const { orders } = ctx.store
   const { guests, rooms: _rooms, ...facts } = draft
-  // Checked where the order is written, so two bookings placed at once cannot share the last room.
-  const orderId = ctx.store.db.transaction(() => {
+  // Checked where the order is written, so two bookings placed at once cannot share the last room, and a repeat of
+  // the same tap that arrived meanwhile gets the first one's answer.
+  const placed = ctx.store.db.transaction((): { answer: Answer, written: boolean } => {
+    const first = request.key === null ? null : earlierAnswer(ctx, memberId, request.key, hash)
+    if (first) return { answer: first, written: false }
+    checkOrdersPerHour(ctx, memberId)
     if (draft.order_type === 1) {
       expireStays(ctx)
       const most = ctx.limits.pendingStaysPerMember
       if (orders.pendingStays(memberId) >= most) refuse(`您已有${most}笔待确定的民宿订单，请等商家确认或取消后再预订`)
+      checkExpiredStayWait(ctx, memberId, draft.product_id)
       checkRoomsFree(ctx, draft)
     }
-    return orders.add({
+    const orderId = orders.add({
       ...facts, member_id: memberId, order_no: orderNo, order_num_code: String(randomInt(10000000, 100000000)),
       order_qrcode: `qrcode/${qrName}`, created_at: now,
     }, guests)
+    const answer = ok({ order_id: orderId, order_no: orderNo }, type === 1 ? '预订成功，请等待商家确认' : '下单成功')
+    if (request.key !== null) rememberAnswer(ctx, memberId, request.key, hash, answer)
+    return { answer, written: true }
   })()
+  if (!placed.written) return placed.answer
   // The picture is written once its order exists; an order without one still stands and is logged.
-  await writeFile(join(ctx.dirs.qrcode, qrName), picture).catch((error: unknown) => log.error({ err: error, orderId }, 'QR picture not written'))
-  return ok({ order_id: orderId, order_no: orderNo }, type === 1 ? '预订成功，请等待商家确认' : '下单成功')
+  await writeFile(join(ctx.dirs.qrcode, qrName), picture).catch((error: unknown) => log.error({ err: error, orderNo }, 'QR picture not written'))
+  return placed.answer
 }

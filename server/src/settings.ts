@@ -27,6 +27,8 @@ const SCHEMA = {
     SESSION_IDLE_DAYS: { ...count('登录闲置多少天后失效，正整数'), default: 30 },
     SESSION_MAX_DAYS: { ...count('登录最长有效天数，正整数'), default: 90 },
     STAY_HOLD_HOURS: { ...count('待确定的民宿订单保留房间的小时数，正整数'), default: 24 },
+    ORDERS_PER_HOUR: { ...count('每位会员每小时最多下单数，正整数'), default: 30 },
+    EXPIRED_STAY_WAIT_HOURS: { ...count('民宿订单因未确认过期后，同一会员再次预订该民宿前须等待的小时数，正整数'), default: 24 },
     TRUST_PROXY: { type: 'boolean', default: false, description: '是否信任代理转发的客户端地址：true 或 false' },
     APP_ID: { type: 'string', pattern: '^[A-Za-z]\\w*(\\.[A-Za-z]\\w*)+$', description: '手机应用的编号，如 cn.qoravel.app' },
     ANDROID_CERT_SHA256: {
@@ -48,7 +50,7 @@ export interface Settings {
   logLevel: string
   smsSender: 'console' | 'none'
   trustProxy: boolean
-  limits: Pick<Limits, 'smsPerMinute' | 'sessionIdleDays' | 'sessionMaxDays' | 'stayHoldHours'>
+  limits: Pick<Limits, 'smsPerMinute' | 'sessionIdleDays' | 'sessionMaxDays' | 'stayHoldHours' | 'ordersPerMemberPerHour' | 'expiredStayWaitHours'>
   appLinks: AppLinkSettings
 }
 
@@ -86,6 +88,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sessionIdleDays: raw.SESSION_IDLE_DAYS as number,
       sessionMaxDays: raw.SESSION_MAX_DAYS as number,
       stayHoldHours: raw.STAY_HOLD_HOURS as number,
+      ordersPerMemberPerHour: raw.ORDERS_PER_HOUR as number,
+      expiredStayWaitHours: raw.EXPIRED_STAY_WAIT_HOURS as number,
     },
     appLinks: appLinkSettingsFromEnv(raw as Record<string, string | undefined>),
   }

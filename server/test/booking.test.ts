@@ -13,7 +13,7 @@ let courtyard: number
 
 beforeAll(async () => {
   // One member places every booking here, more than the few unconfirmed stays a member may usually hold.
-  s = await testServer({ limits: { pendingStaysPerMember: 1000 } })
+  s = await testServer({ limits: { pendingStaysPerMember: 1000, ordersPerMemberPerHour: 1000 } })
   session = await s.login('13800000041')
   const stranger = await s.login('13800000042')
   guest = (await s.post('me/addContact', { contact_name: '陈一', contact_idcard: '330102199001010001' }, session)).data.contact_id

@@ -21,8 +21,8 @@ export const DEMO_URL = 'http://qoravel.test:81/'
 
 export interface TestServer {
   app: FastifyInstance
-  /** Posts as the app does; `client` is the address the request comes from. */
-  post(path: string, body?: unknown, session?: string, client?: string): Promise<Answer>
+  /** Posts as the app does; `client` is the address the request comes from; `headers` go along. */
+  post(path: string, body?: unknown, session?: string, client?: string, headers?: Record<string, string>): Promise<Answer>
   login(phone: string): Promise<string>
   sms: ReturnType<typeof captureSmsSender>
   advance(ms: number): void
@@ -36,12 +36,12 @@ export async function testServer(opts: { appDir?: string, limits?: Partial<Limit
     dbFile: opts.dbFile ?? ':memory:', publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => now, appDir: opts.appDir ?? '/nonexistent',
     limits: opts.limits,
   })
-  const post = async (path: string, body?: unknown, session?: string, client?: string): Promise<Answer> => {
+  const post = async (path: string, body?: unknown, session?: string, client?: string, headers: Record<string, string> = {}): Promise<Answer> => {
     const res = await app.inject({
       method: 'POST',
       remoteAddress: client,
       url: `/index/${path}`,
-      headers: { 'content-type': 'application/json;charset=utf-8', ...(session ? { sessionid: session } : {}) },
+      headers: { 'content-type': 'application/json;charset=utf-8', ...(session ? { sessionid: session } : {}), ...headers },
       payload: body === undefined ? '' : JSON.stringify(body),
     })
     if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}`)

@@ -27,6 +27,7 @@ export {
 export { isLogin, setLoginNavigation } from './login'
 export type { LoginCallbacks, LoginNavigation } from './login'
 export { moneyTimes } from './money'
+export { randomId } from './randomId'
 export { isLostLogin, LOST_LOGIN_TEXT, NETWORK_TEXT, NO_NETWORK_TEXT, parseAnswer, request, sessionHeaders, takeMissedCalls } from './request'
 export type { Answer, Reply, RequestOptions } from './request'
 export { clearStorage, getStorage, hasValue, removeStorage, setStorage, STORE_KEYS } from './store'

@@ -20,6 +20,8 @@ export interface Reply<T = unknown> {
 export interface RequestOptions<T = unknown> {
   url?: string
   data?: Record<string, unknown>
+  /** Headers of this call alone, beside the content type and the session. */
+  header?: Record<string, string>
   success?: (reply: Reply<T>) => void
   fail?: (error: unknown) => void
 }
@@ -83,7 +85,7 @@ export async function request<T = unknown>(options: RequestOptions<T>): Promise<
     console.warn('缺少url地址')
     return
   }
-  const headers = { 'Content-Type': 'application/json;charset=utf-8', ...sessionHeaders() }
+  const headers = { ...options.header, 'Content-Type': 'application/json;charset=utf-8', ...sessionHeaders() }
   let reply: Reply<T>
   try {
     const res = await platform().http.postJson(apiBase + options.url, bodyOf(options.data), headers, networkTimeoutMs)

@@ -1,6 +1,7 @@
 // Orders: booking a homestay, buying a merchant's offer, the member's lists, details, cancellation and the code scan.
 import type { FastifyInstance } from 'fastify'
 import { type Answer, Input, ok, pageRecord, PER_PAGE, refuse } from '../http'
+import { requestKey } from '../orderGuards'
 import { createOrder, expireStays } from '../ordering'
 import { Any, Body, Id, Num, Text } from '../schema'
 import type { OrderRow } from '../store/orders'
@@ -32,7 +33,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { orders, members } = ctx.store
 
   app.post('/index/order/createOrder', { schema: { body: OrderBody }, config: MEMBER }, async (req) => (
-    createOrder(ctx, memberOf(req), new Input(req.body), req.log)))
+    createOrder(ctx, memberOf(req), new Input(req.body), { key: requestKey(req.headers['idempotency-key']), body: req.body }, req.log)))
 
   app.post('/index/order/list', { schema: { body: ListBody }, config: MEMBER }, async (req) => {
     const f = new Input(req.body)

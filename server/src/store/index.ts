@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { AuthStore } from './auth'
 import { CatalogStore } from './catalog'
 import { MemberStore } from './members'
+import { OrderRequestStore } from './orderRequests'
 import { OrderStore } from './orders'
 import { UploadStore } from './uploads'
 
@@ -11,6 +12,7 @@ export interface Store {
   catalog: CatalogStore
   members: MemberStore
   orders: OrderStore
+  orderRequests: OrderRequestStore
   auth: AuthStore
   uploads: UploadStore
 }
@@ -21,6 +23,7 @@ export function openStore(db: DB): Store {
     catalog: new CatalogStore(db),
     members: new MemberStore(db),
     orders: new OrderStore(db),
+    orderRequests: new OrderRequestStore(db),
     auth: new AuthStore(db),
     uploads: new UploadStore(db),
   }

@@ -67,8 +67,11 @@ export class OrderStore {
         AND product_id = ? AND order_status IN ${HOLDING_ROOM} AND order_start <= ? AND order_end > ?`),
       pendingStays: db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM orders
         WHERE member_id = ? AND order_type = 1 AND order_status = ${AWAITING}`),
-      expire: db.prepare<[number]>(`UPDATE orders SET order_status = ${CANCELLED}
+      expire: db.prepare<[number, number]>(`UPDATE orders SET order_status = ${CANCELLED}, expired_at = created_at + ?
         WHERE order_status = ${AWAITING} AND order_type = 1 AND created_at <= ?`),
+      placedSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND created_at > ?'),
+      lastExpired: db.prepare<[number, number], { at: number | null }>(`SELECT MAX(expired_at) AS at FROM orders
+        WHERE member_id = ? AND product_id = ? AND order_type = 1 AND expired_at IS NOT NULL`),
       add: db.prepare<NewOrder>(`INSERT INTO orders (member_id, order_type, product_id, business_id, order_no, order_num_code,
         order_qrcode, order_start, order_end, order_money_fen, quantity, pay_type, order_status, product_title, product_image,
         product_address, created_at) VALUES (@member_id, @order_type, @product_id, @business_id, @order_no, @order_num_code,
@@ -95,8 +98,13 @@ export class OrderStore {
   /** Rooms of the listing taken on the night that starts at `night`. */
   takenOn(productId: number, night: number) { return this.s.taken.get(productId, night, night)!.n }
   pendingStays(memberId: number) { return this.s.pendingStays.get(memberId)!.n }
-  /** Cancels stays still awaiting confirmation that were placed at or before `placedBy`; answers how many. */
-  expire(placedBy: number) { return this.s.expire.run(placedBy).changes }
+  /** Cancels stays still awaiting confirmation that were placed at or before `placedBy`, each marked as run out `holdS`
+   * after it was placed; answers how many. */
+  expire(placedBy: number, holdS: number) { return this.s.expire.run(holdS, placedBy).changes }
+  /** Orders of any kind the member placed after `since`. */
+  placedSince(memberId: number, since: number) { return this.s.placedSince.get(memberId, since)!.n }
+  /** When the member's last stay at the homestay ran out unconfirmed, or null. */
+  lastExpired(memberId: number, productId: number) { return this.s.lastExpired.get(memberId, productId)!.at }
   /** Writes the order and its guests; call inside a transaction. */
   add(order: NewOrder, guests: OrderGuest[]): number {
     const id = Number(this.s.add.run(order).lastInsertRowid)

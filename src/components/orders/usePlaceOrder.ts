@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import { navigateTo } from '@/app'
 import { sayRefusal } from '@/components/account/report'
-import { NETWORK_TEXT, request, toast } from '@/jsutl'
+import { NETWORK_TEXT, randomId, request, toast } from '@/jsutl'
 
 export interface PlaceOrder {
   /** The order's fields, read once the guest ids stand in `str`. */
@@ -14,7 +14,8 @@ export interface PlaceOrder {
  * The order button of an order page. It joins the guests' ids into `str`, sends the order and,
  * once placed, opens the order list a second later. A tap while an order is on its way or
  * placed and waiting sends nothing, so one tap books once; a refusal (said with the server's
- * sentence) or no answer (said too) lets the member try again.
+ * sentence) or no answer (said too) lets the member try again. Each tap's request carries a key
+ * of its own, so a request the network sends twice books once.
  */
 export function usePlaceOrder(guests: { str: Ref<string>, pinjie: () => void }): (order: PlaceOrder) => Promise<void> {
   let ordering = false
@@ -27,6 +28,7 @@ export function usePlaceOrder(guests: { str: Ref<string>, pinjie: () => void }):
     await request({
       url: 'index/order/createOrder',
       data: order.body(),
+      header: { 'Idempotency-Key': randomId() },
       success: (res) => {
         const a = res.data
         placed = a.code === 1000

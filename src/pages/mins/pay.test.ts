@@ -159,6 +159,18 @@ describe('booking', () => {
     expect(app.server.sent('index/order/createOrder')).toHaveLength(2)
   })
 
+  it('gives each tap its own idempotency key in a header, the body as before', async () => {
+    const app = await openBooking({ order: { code: 400, message: '房间已满' } })
+    await app.clickText('预订', 'button')
+    await app.advance(1000)
+    await app.clickText('预订', 'button')
+    const [first, second] = app.server.sent('index/order/createOrder')
+    expect(first!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
+    expect(second!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
+    expect(second!.headers['Idempotency-Key']).not.toBe(first!.headers['Idempotency-Key'])
+    expect(Object.keys(first!.body)).not.toContain('Idempotency-Key')
+  })
+
   it('sends one order however often "预订" is tapped while it is under way', async () => {
     const app = await openBooking()
     app.server.hold('index/order/createOrder')
