@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Ajv } from 'ajv'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
+import consoleGroup from './console'
 import demoOrigin from './demo'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import answers from './plugins/answers'
@@ -32,6 +33,8 @@ export interface ServerOptions {
   demoPort?: number | false
   /** The built app served at '/'; default <repo>/dist, skipped when missing. */
   appDir?: string
+  /** The built console served at '/console/'; default the app's folder's console/, skipped when missing. */
+  consoleDir?: string
   smsSender?: SmsSender
   /** false (default), true, or pino options such as { level: 'info' }. */
   logger?: FastifyServerOptions['logger']
@@ -87,6 +90,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   await app.register(answers)
   await app.register(session)
   await app.register(routes, { appLinks: opts.appLinks ?? {} })
-  await app.register(staticFiles, { appDir: opts.appDir ?? join(REPO, 'dist') })
+  const appDir = opts.appDir ?? join(REPO, 'dist')
+  await app.register(consoleGroup, { dir: opts.consoleDir ?? join(appDir, 'console'), prefix: '/console' })
+  await app.register(staticFiles, { appDir })
   return app
 }

@@ -1,8 +1,9 @@
 // What every route needs: the repositories, the catalogue cache, the clock, sessions, login codes, limits and where files live.
 import type { CatalogCache } from './catalogCache'
+import type { ConsoleContext } from './console/api'
 import type { Limits } from './limits'
 import type { Sessions } from './sessions'
-import type { LoginCodes } from './sms'
+import type { LoginCodes, SmsSender } from './sms'
 import type { Store } from './store'
 
 export interface Dirs {
@@ -26,6 +27,10 @@ export interface AppContext {
   clock: () => number
   sessions: Sessions
   codes: LoginCodes
+  /** Sends login codes and the guests' order notices. */
+  sms: SmsSender
+  /** The console's repositories and logins; the app's scan answers through them too. */
+  console: ConsoleContext
   limits: Limits
   dirs: Dirs
 }

@@ -220,6 +220,22 @@ CREATE TABLE IF NOT EXISTS enterprise_apply (
 CREATE UNIQUE INDEX IF NOT EXISTS enterprise_apply_pending ON enterprise_apply(member_id) WHERE status = 0;
 `
 
+/**
+ * Every merchant is run by the member who logs in with its phone number (created when there is none yet), and the
+ * listings that belong to no merchant are shared out among the merchants. Run on an older file and after seeding.
+ */
+export const MERCHANT_LINKS = `
+INSERT INTO member (login_phone, member_nickname, member_head_pic, member_gender, member_phone, created_at)
+  SELECT business_phone, business_name, 'media/avatar/default.svg', 0, business_phone, CAST(strftime('%s', 'now') AS INTEGER)
+  FROM business b WHERE b.member_id IS NULL AND NOT EXISTS (SELECT 1 FROM member m WHERE m.login_phone = b.business_phone);
+UPDATE business SET member_id = (SELECT member_id FROM member m WHERE m.login_phone = business.business_phone)
+  WHERE member_id IS NULL AND NOT EXISTS (SELECT 1 FROM business o JOIN member m ON m.member_id = o.member_id
+    WHERE m.login_phone = business.business_phone);
+UPDATE product SET business_id = (SELECT b.business_id FROM business b
+  WHERE b.business_id = ((product.product_id - 1) % (SELECT COUNT(*) FROM business)) + 1)
+  WHERE business_id IS NULL;
+`
+
 /** Old hits and codes are dropped by time. */
 const BY_TIME = `
 CREATE INDEX IF NOT EXISTS hit_at ON hit(at);
@@ -242,8 +258,67 @@ CREATE TABLE order_request (
 CREATE INDEX order_request_time ON order_request(created_at);
 `
 
+/**
+ * The other side of a booking: operators and console sessions, the audit log, merchants linked to the member who
+ * runs them, listings owned by a merchant, reviewed applications and the reasons of refused orders.
+ */
+const CONSOLE = `
+CREATE TABLE operator (
+  operator_id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  -- 1 until the one-time password from the command has been replaced.
+  must_change INTEGER NOT NULL DEFAULT 1,
+  totp_secret TEXT,
+  -- A secret being set up, not yet proven by a code.
+  totp_pending TEXT,
+  -- The last time step whose code was taken: a code works once.
+  totp_step INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE console_session (
+  token_hash TEXT PRIMARY KEY,
+  actor_kind TEXT NOT NULL,
+  actor_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
+);
+CREATE INDEX console_session_actor ON console_session(actor_kind, actor_id);
+CREATE TABLE audit_log (
+  audit_id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL,
+  actor_kind TEXT NOT NULL,
+  actor_id INTEGER NOT NULL,
+  actor_name TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target_kind TEXT NOT NULL,
+  target_id INTEGER,
+  before_json TEXT,
+  after_json TEXT
+);
+CREATE INDEX audit_at ON audit_log(at);
+CREATE INDEX audit_target ON audit_log(target_kind, target_id);
+ALTER TABLE business ADD COLUMN member_id INTEGER REFERENCES member(member_id) ON DELETE SET NULL;
+CREATE UNIQUE INDEX business_member ON business(member_id);
+ALTER TABLE product ADD COLUMN business_id INTEGER REFERENCES business(business_id);
+CREATE INDEX product_business ON product(business_id);
+-- 0 waiting for review, 1 approved, 2 refused.
+ALTER TABLE business_apply ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE business_apply ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+-- The member has been told the refusal's reason once; the next check lets them apply again.
+ALTER TABLE business_apply ADD COLUMN reason_told INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE business_apply ADD COLUMN reviewed_at INTEGER;
+ALTER TABLE enterprise_apply ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE enterprise_apply ADD COLUMN reviewed_at INTEGER;
+ALTER TABLE orders ADD COLUMN status_reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE orders ADD COLUMN status_at INTEGER;
+CREATE INDEX orders_num_code ON orders(order_num_code);
+CREATE INDEX orders_business ON orders(business_id, order_type, order_status);
+${MERCHANT_LINKS}
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** Opens the database and applies the migrations it lacks, each in its own transaction. Answers whether it was new. */

@@ -18,10 +18,15 @@ export interface Limits {
   ordersPerMemberPerHour: number
   /** Hours a member waits before holding a homestay again once a stay of theirs there ran out unconfirmed. */
   expiredStayWaitHours: number
+  /** A console login unused this many minutes ends. */
+  consoleIdleMinutes: number
+  /** A console login ends this many hours after it began. */
+  consoleMaxHours: number
 }
 
 export const DEFAULT_LIMITS: Limits = { sessionIdleDays: 30, sessionMaxDays: 90, smsPerMinute: 60, stayHoldHours: 24, pendingStaysPerMember: 3,
-  codesPerClientPerMinute: 5, codesPerClientPerHour: 20, ordersPerMemberPerHour: 30, expiredStayWaitHours: 24 }
+  codesPerClientPerMinute: 5, codesPerClientPerHour: 20, ordersPerMemberPerHour: 30, expiredStayWaitHours: 24, consoleIdleMinutes: 30,
+  consoleMaxHours: 12 }
 
 /** Fixed limits: the numbers the app's screens and messages are written for. */
 export const FIXED = {
@@ -39,4 +44,6 @@ export const FIXED = {
   uploadBytes: 5 * 1024 * 1024,
   /** A picture nothing refers to this long after its upload is removed. */
   uploadKeepS: 24 * 3600,
+  /** Wrong operator passwords or second-factor codes one client may send in 15 minutes. */
+  consoleWrongPerClient: 10,
 } as const

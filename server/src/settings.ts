@@ -26,6 +26,8 @@ const SCHEMA = {
     SMS_MAX_PER_MINUTE: { ...count('每分钟最多发送的验证码条数，正整数'), default: 60 },
     SESSION_IDLE_DAYS: { ...count('登录闲置多少天后失效，正整数'), default: 30 },
     SESSION_MAX_DAYS: { ...count('登录最长有效天数，正整数'), default: 90 },
+    CONSOLE_IDLE_MINUTES: { ...count('后台登录闲置多少分钟后失效，正整数'), default: 30 },
+    CONSOLE_MAX_HOURS: { ...count('后台登录最长有效小时数，正整数'), default: 12 },
     STAY_HOLD_HOURS: { ...count('待确定的民宿订单保留房间的小时数，正整数'), default: 24 },
     ORDERS_PER_HOUR: { ...count('每位会员每小时最多下单数，正整数'), default: 30 },
     EXPIRED_STAY_WAIT_HOURS: { ...count('民宿订单因未确认过期后，同一会员再次预订该民宿前须等待的小时数，正整数'), default: 24 },
@@ -50,7 +52,8 @@ export interface Settings {
   logLevel: string
   smsSender: 'console' | 'none'
   trustProxy: boolean
-  limits: Pick<Limits, 'smsPerMinute' | 'sessionIdleDays' | 'sessionMaxDays' | 'stayHoldHours' | 'ordersPerMemberPerHour' | 'expiredStayWaitHours'>
+  limits: Pick<Limits, 'smsPerMinute' | 'sessionIdleDays' | 'sessionMaxDays' | 'stayHoldHours' | 'ordersPerMemberPerHour' | 'expiredStayWaitHours'
+    | 'consoleIdleMinutes' | 'consoleMaxHours'>
   appLinks: AppLinkSettings
 }
 
@@ -90,6 +93,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       stayHoldHours: raw.STAY_HOLD_HOURS as number,
       ordersPerMemberPerHour: raw.ORDERS_PER_HOUR as number,
       expiredStayWaitHours: raw.EXPIRED_STAY_WAIT_HOURS as number,
+      consoleIdleMinutes: raw.CONSOLE_IDLE_MINUTES as number,
+      consoleMaxHours: raw.CONSOLE_MAX_HOURS as number,
     },
     appLinks: appLinkSettingsFromEnv(raw as Record<string, string | undefined>),
   }

@@ -7,6 +7,8 @@ import type { AuthStore } from './store/auth'
 
 export interface SmsSender {
   send(phone: string, code: string): void | Promise<void>
+  /** A short notice to a guest, such as a change of an order's status. */
+  notice?(phone: string, text: string): void | Promise<void>
 }
 
 /** Development sender: the console is the only place a code is ever written. */
@@ -14,17 +16,22 @@ export const consoleSmsSender: SmsSender = {
   send(phone, code) {
     console.log(`验证码 ${code} -> ${phone}`)
   },
+  notice(phone, text) {
+    console.log(`短信 -> ${phone}：${text}`)
+  },
 }
 
 /** For a server whose members log in some other way: codes go nowhere. */
-export const noSmsSender: SmsSender = { send() {} }
+export const noSmsSender: SmsSender = { send() {}, notice() {} }
 
-/** A sender for tests that keeps the last code sent to each number. */
-export function captureSmsSender(): { sender: SmsSender, last(phone: string): string | undefined } {
+/** A sender for tests that keeps the last code sent to each number, and every notice. */
+export function captureSmsSender(): { sender: SmsSender, last(phone: string): string | undefined, notices: { phone: string, text: string }[] } {
   const codes = new Map<string, string>()
+  const notices: { phone: string, text: string }[] = []
   return {
-    sender: { send: (phone, code) => void codes.set(phone, code) },
+    sender: { send: (phone, code) => void codes.set(phone, code), notice: (phone, text) => void notices.push({ phone, text }) },
     last: (phone) => codes.get(phone),
+    notices,
   }
 }
 

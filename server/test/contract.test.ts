@@ -154,7 +154,7 @@ describe('account', () => {
     expect(applied.code).toBe(1000)
     const again = await s.post('me/checkJoinBusiness', {}, session)
     expect(again.code).toBe(0)
-    expect(again.message).toContain('已提交')
+    expect(again.message).toBe('您的申请正在审核中')
   })
 })
 

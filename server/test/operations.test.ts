@@ -45,7 +45,9 @@ describe('migrations', () => {
     const db = new Database(file, { readonly: true })
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
     expect(tables(db)).toEqual(expect.arrayContaining(['hit', 'upload', 'enterprise_apply']))
-    expect(db.prepare('SELECT member_nickname FROM member').all()).toEqual([{ member_nickname: '老会员' }])
+    expect(db.prepare("SELECT member_nickname FROM member WHERE login_phone = '13800000121'").all()).toEqual([{ member_nickname: '老会员' }])
+    // The seeded merchants are each run by the member who logs in with the merchant's number.
+    expect((db.prepare('SELECT COUNT(*) AS n FROM business WHERE member_id IS NULL').get() as { n: number }).n).toBe(0)
     // The first start also seeded the demo district into the empty catalogue.
     expect((db.prepare('SELECT COUNT(*) AS n FROM product').get() as { n: number }).n).toBeGreaterThan(0)
     db.close()

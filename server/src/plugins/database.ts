@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { CatalogCache } from '../catalogCache'
 import type { AppContext, Dirs } from '../context'
+import { consoleContext } from '../console/context'
 import { openDatabase } from '../db'
 import type { Limits } from '../limits'
 import { seedDatabase, writeMedia } from '../seed'
@@ -47,11 +48,13 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
   const { dirs, throwaway } = dataDirs(dbFile)
   writeMedia(dirs.media)
   const store = openStore(db)
-  app.decorate('ctx', {
+  const ctx = {
     store, cache: new CatalogCache(() => store.catalog.version()), publicUrl: opts.publicUrl, demoUrl: opts.demoUrl, clock, dirs, limits,
     sessions: new Sessions(store.auth, clock, limits),
     codes: new LoginCodes(store.auth, opts.smsSender, clock, limits),
-  } satisfies AppContext)
+    sms: opts.smsSender,
+  } satisfies Omit<AppContext, 'console'>
+  app.decorate('ctx', { ...ctx, console: consoleContext(ctx) } satisfies AppContext)
   app.addHook('onClose', async () => {
     db.close()
     if (throwaway) rmSync(throwaway, { recursive: true, force: true })

@@ -8,7 +8,10 @@ import { PHONE_PATTERN } from '../sms'
 import { dayStart, DAY_S } from '../time'
 import { isServerPicture } from '../uploads'
 import { MEMBER, memberOf } from '../plugins/session'
+import { PENDING, REFUSED_APPLY } from '../console/store/merchants'
 
+const ALREADY_MERCHANT = '您已是入驻商家'
+const UNDER_REVIEW = '您的申请正在审核中'
 const ID_CARD = /^(\d{15}|\d{17}[\dXx])$/
 
 const ProfileBody = Body({
@@ -62,9 +65,17 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '编辑成功')
   })
 
+  // 1000 when the member may apply; 0 with the reason when not. A refusal's reason is told once, then the member may apply again.
   app.post('/index/me/checkJoinBusiness', { schema: { body: NoBody }, config: MEMBER }, async (req) => {
     const memberId = memberOf(req)
-    if (members.hasApplied(memberId)) return { code: 0, message: '您已提交过入驻申请，请等待审核', data: null }
+    const { merchants } = ctx.console
+    if (merchants.ofMember(memberId)) return { code: 0, message: ALREADY_MERCHANT, data: null }
+    const application = merchants.merchantApplication(memberId)
+    if (application?.status === PENDING) return { code: 0, message: UNDER_REVIEW, data: null }
+    if (application?.status === REFUSED_APPLY && !application.reason_told) {
+      merchants.markReasonTold(memberId)
+      return { code: 0, message: `您的入驻申请未通过：${application.reason}。修改后可重新申请`, data: null }
+    }
     return ok(null, '可以申请入驻')
   })
 
@@ -83,7 +94,8 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     if (!hangye) refuse('请输入所属行业')
     if (!intro) refuse('介绍不能为空')
     if (!address) refuse('请输入详细地址')
-    if (!members.apply(memberId, { logo, name, phone, hangye, intro, address }, ctx.clock())) refuse('您已提交过入驻申请，请等待审核')
+    if (ctx.console.merchants.ofMember(memberId)) refuse(ALREADY_MERCHANT)
+    if (!members.apply(memberId, { logo, name, phone, hangye, intro, address }, ctx.clock())) refuse(UNDER_REVIEW)
     return ok(null, '提交成功，请等待审核')
   })
 

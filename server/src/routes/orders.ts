@@ -4,6 +4,7 @@ import { type Answer, Input, ok, pageRecord, PER_PAGE, refuse } from '../http'
 import { requestKey } from '../orderGuards'
 import { createOrder, expireStays } from '../ordering'
 import { Any, Body, Id, Num, Text } from '../schema'
+import { scanOrder } from '../console/scan'
 import type { OrderRow } from '../store/orders'
 import { MEMBER, memberOf } from '../plugins/session'
 
@@ -68,8 +69,6 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // The address inside each order's QR code; the "mine" page's scanner asks it with the member's session.
   app.get<{ Params: { orderNo: string } }>('/index/scan/order/:orderNo', { config: MEMBER }, async (req): Promise<Answer> => {
-    const row = orders.byNumber(memberOf(req), req.params.orderNo)
-    if (!row) return { code: 1001, message: '未找到您的这笔订单', data: null }
-    return ok(null, `订单${row.order_no}（${row.product_title}）：${STATUS_TEXT[row.order_status] ?? ''}`)
+    return scanOrder(ctx.console, memberOf(req), req.params.orderNo)
   })
 }

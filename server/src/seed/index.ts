@@ -1,7 +1,7 @@
 // Fills a new database with the demo district and draws its artwork.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import type { DB } from '../db'
+import { type DB, MERCHANT_LINKS } from '../db'
 import { AREAS } from './areas'
 import { avatar, logo, scene } from './art'
 import { seedProducts } from './listings'
@@ -51,6 +51,7 @@ export function seedDatabase(db: DB, now: number): void {
       addOffer.run(o.product_id, o.business_id, o.product_type, o.product_title, o.price_fen, o.product_address,
         o.product_image_cover, JSON.stringify(o.imgs), o.product_text, o.area_id)
     }
+    db.exec(MERCHANT_LINKS)
   })()
 }
 

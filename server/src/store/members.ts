@@ -82,7 +82,11 @@ export class MemberStore {
       applied: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM business_apply WHERE member_id = ?'),
       apply: db.prepare<[number, string, string, string, string, string, string, number]>(`INSERT INTO business_apply (member_id,
         business_logo, business_name, business_phone, business_hangye, business_text, business_address, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id) DO NOTHING`),
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id) DO UPDATE SET business_logo = excluded.business_logo,
+        business_name = excluded.business_name, business_phone = excluded.business_phone, business_hangye = excluded.business_hangye,
+        business_text = excluded.business_text, business_address = excluded.business_address, created_at = excluded.created_at,
+        status = 0, reason = '', reason_told = 0, reviewed_at = NULL
+        WHERE business_apply.status = 2`),
       // The partial unique index keeps one pending application per member, also against two taps at once.
       applyEnterprise: db.prepare<[number, string, string, string, string, string, string, number]>(`INSERT INTO enterprise_apply
         (member_id, enterprise_name, enterprise_phone, enterprise_type, enterprise_desc, enterprise_address, enterprise_address_detail,
@@ -143,7 +147,7 @@ export class MemberStore {
   }
 
   hasApplied(memberId: number) { return this.s.applied.get(memberId) !== undefined }
-  /** Stores the application unless the member sent one before; answers whether it was stored. */
+  /** Stores the application unless the member has one pending or approved (a refused one is replaced); answers whether it was stored. */
   apply(memberId: number, a: MerchantApplication, now: number): boolean {
     return this.s.apply.run(memberId, a.logo, a.name, a.phone, a.hangye, a.intro, a.address, now).changes > 0
   }

@@ -1,0 +1,18 @@
+// The console's repositories and logins over the app's database, built once with the rest of `app.ctx`.
+import type { AppContext } from '../context'
+import type { ConsoleContext } from './api'
+import { ConsoleSessions } from './sessions'
+import { AccountStore } from './store/accounts'
+import { DeskStore } from './store/desk'
+import { MerchantStore } from './store/merchants'
+
+export function consoleContext(ctx: Omit<AppContext, 'console'>): ConsoleContext {
+  const accounts = new AccountStore(ctx.store.db)
+  return {
+    ctx: ctx as AppContext, accounts,
+    merchants: new MerchantStore(ctx.store.db),
+    desk: new DeskStore(ctx.store.db),
+    sessions: new ConsoleSessions(accounts, ctx.clock, ctx.limits),
+    origins: [new URL(ctx.publicUrl).origin],
+  }
+}

@@ -1,0 +1,59 @@
+// Merchant and enterprise applications under review: operators list them with their fields and logo, approve
+// (the member becomes a merchant, with the merchant record the app's merchant pages show) or refuse with a reason.
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { Input, ok, refuse } from '../../http'
+import { audit, type ConsoleContext, route } from '../api'
+import { APPROVED, type ApplicationKind, PENDING, REFUSED_APPLY } from '../store/merchants'
+import { pageOf, PAGE_SIZE } from './audit'
+
+const Kind = Type.Union([Type.Literal('merchant'), Type.Literal('enterprise')])
+const ListQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 6 })), status: Type.Optional(Type.String({ maxLength: 1 })) })
+const KindParams = Type.Object({ kind: Kind })
+const OneParams = Type.Object({ kind: Kind, id: Type.String({ pattern: '^\\d{1,10}$' }) })
+const Reason = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) })
+
+const DEFAULT_LOGO = 'media/avatar/default.svg'
+
+export default async function applicationRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
+  const { merchants } = cc
+
+  route(app, cc, 'GET', '/applications/:kind', 'operator', { params: KindParams, querystring: ListQuery }, async (req) => {
+    const kind = req.params.kind as ApplicationKind
+    const s = req.query.status
+    const status = s === '0' || s === '1' || s === '2' ? Number(s) : null
+    const page = pageOf(req.query.page)
+    return ok({
+      rows: merchants.applications(kind, status, PAGE_SIZE, (page - 1) * PAGE_SIZE), total: merchants.applicationCount(kind, status), page,
+      per_page: PAGE_SIZE,
+    })
+  })
+
+  route(app, cc, 'POST', '/applications/:kind/:id/approve', 'operator', { params: OneParams, body: Type.Object({}) }, async (req, actor) => {
+    const kind = req.params.kind as ApplicationKind
+    const id = Number(req.params.id)
+    const businessId = merchants.transaction(() => {
+      const a = merchants.application(kind, id) ?? refuse('申请不存在')
+      if (a.status !== PENDING) refuse('该申请已审核')
+      if (merchants.ofMember(a.member_id)) refuse('该会员已是入驻商家')
+      merchants.review(kind, id, APPROVED, '', cc.ctx.clock())
+      const business = merchants.addMerchant(a.name, a.logo || DEFAULT_LOGO, a.phone, a.member_id)
+      audit(cc, actor, 'approve', { kind: `${kind}_apply`, id }, { status: PENDING }, { status: APPROVED, business_id: business })
+      return business
+    })
+    return ok({ business_id: businessId }, '已通过，该会员已成为入驻商家')
+  })
+
+  route(app, cc, 'POST', '/applications/:kind/:id/refuse', 'operator', { params: OneParams, body: Reason }, async (req, actor) => {
+    const kind = req.params.kind as ApplicationKind
+    const id = Number(req.params.id)
+    const reason = new Input(req.body).text('reason', '原因', 200)
+    if (!reason) refuse('请填写拒绝原因')
+    merchants.transaction(() => {
+      const a = merchants.application(kind, id) ?? refuse('申请不存在')
+      if (a.status !== PENDING || !merchants.review(kind, id, REFUSED_APPLY, reason, cc.ctx.clock())) refuse('该申请已审核')
+      audit(cc, actor, 'refuse', { kind: `${kind}_apply`, id }, { status: PENDING }, { status: REFUSED_APPLY, reason })
+    })
+    return ok(null, '已拒绝该申请')
+  })
+}

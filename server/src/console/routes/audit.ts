@@ -1,0 +1,42 @@
+// The audit log, for operators: every change made in the console, newest first, filtered by who, what and when.
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { Input, ok } from '../../http'
+import { parseDay, DAY_S } from '../../time'
+import { type ConsoleContext, route } from '../api'
+
+export const PAGE_SIZE = 20
+
+const AuditQuery = Type.Object({
+  page: Type.Optional(Type.String()), actor: Type.Optional(Type.String({ maxLength: 64 })), action: Type.Optional(Type.String({ maxLength: 32 })),
+  target_kind: Type.Optional(Type.String({ maxLength: 32 })), target_id: Type.Optional(Type.String({ maxLength: 10 })),
+  from: Type.Optional(Type.String({ maxLength: 10 })), to: Type.Optional(Type.String({ maxLength: 10 })),
+})
+
+/** A day range from two calendar dates, both days included; an unreadable date is left out. */
+export function dayRange(from: string | undefined, to: string | undefined): { from: number | null, to: number | null } {
+  const start = from ? parseDay(from) : null
+  const end = to ? parseDay(to) : null
+  return { from: start, to: end === null ? null : end + DAY_S }
+}
+
+export function pageOf(value: string | undefined): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 && n <= 100000 ? n : 1
+}
+
+export default async function auditRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
+  route(app, cc, 'GET', '/audit', 'operator', { querystring: AuditQuery }, async (req) => {
+    const q = req.query
+    const f = new Input(q)
+    const filter = {
+      actor: f.text('actor', '操作人', 64) || null, action: f.text('action', '操作', 32) || null,
+      targetKind: f.text('target_kind', '对象', 32) || null, targetId: f.id('target_id', '对象编号'), ...dayRange(q.from, q.to),
+    }
+    const page = pageOf(q.page)
+    const rows = cc.accounts.auditLog(filter, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(({ before_json, after_json, ...r }) => ({
+      ...r, before: before_json ? JSON.parse(before_json) as unknown : null, after: after_json ? JSON.parse(after_json) as unknown : null,
+    }))
+    return ok({ rows, total: cc.accounts.auditCount(filter), page, per_page: PAGE_SIZE })
+  })
+}

@@ -1,0 +1,159 @@
+// Logging in to the console: operators by name and password (and a TOTP code once they set one up), merchants by
+// the phone number of their member account and an SMS code under the app's code limits; logout; password and
+// second-factor changes.
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
+import { Input, ok, refuse } from '../../http'
+import { FIXED } from '../../limits'
+import { maskPhone, PHONE_PATTERN } from '../../sms'
+import { type Actor, audit, type ConsoleContext, refusal, route } from '../api'
+import { codeStep, decoyHash, hashPassword, MIN_PASSWORD, newSecret, passwordMatches, secretUri } from '../operators'
+import { type ActorKind, COOKIE } from '../sessions'
+
+const Str = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const OperatorLogin = Type.Object({ name: Str(64), password: Str(256), totp: Str(12) })
+const CodeRequest = Type.Object({ phone: Str(20) })
+const MerchantLogin = Type.Object({ phone: Str(20), code: Str(10) })
+const PasswordChange = Type.Object({ current: Str(256), next: Str(256) })
+const TotpCode = Type.Object({ code: Str(12) })
+
+const WRONG_WINDOW_S = 15 * 60
+const NEEDS_TOTP = 1007
+
+export function me(actor: Actor) {
+  return { kind: actor.kind, name: actor.name, mustChange: actor.mustChange, totp: actor.totp }
+}
+
+export default async function authRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
+  const { ctx, accounts, merchants, sessions } = cc
+  const auth = ctx.store.auth
+  const secure = (req: FastifyRequest) => req.protocol === 'https' || ctx.publicUrl.startsWith('https:')
+
+  function setCookie(req: FastifyRequest, reply: FastifyReply, kind: ActorKind, actorId: number): void {
+    reply.setCookie(COOKIE, sessions.start(kind, actorId), {
+      path: '/console', httpOnly: true, sameSite: 'strict', secure: secure(req), maxAge: sessions.maxAge,
+    })
+  }
+
+  // Wrong passwords and codes count per client address only: a stranger can slow himself down, never lock out an operator.
+  const tooManyWrong = (ip: string) => auth.hits('console-wrong', ip, ctx.clock() - WRONG_WINDOW_S) >= FIXED.consoleWrongPerClient
+  const wrong = (ip: string) => auth.hit('console-wrong', ip, ctx.clock())
+
+  route(app, cc, 'POST', '/login/operator', 'open', { body: OperatorLogin }, async (req, _actor, reply) => {
+    const f = new Input(req.body)
+    const name = f.text('name', '账号', 64)
+    const password = typeof req.body.password === 'string' ? req.body.password : ''
+    if (!name) refuse('请输入账号')
+    if (!password) refuse('请输入密码')
+    if (tooManyWrong(req.ip)) refuse('登录失败次数过多，请15分钟后再试', 1002)
+    const op = accounts.operatorByName(name)
+    const right = await passwordMatches(op?.password_hash ?? await decoyHash(), password)
+    if (!op || !right) {
+      wrong(req.ip)
+      req.log.warn({ event: 'console_login_failed', name }, 'operator login failed')
+      refuse('账号或密码错误')
+    }
+    if (op.totp_secret) {
+      const code = f.text('totp', '动态验证码', 12)
+      if (!code) return refusal('请输入动态验证码', NEEDS_TOTP)
+      const step = await codeStep(op.totp_secret, code, ctx.clock())
+      if (step === null || !accounts.takeTimeStep(op.operator_id, step)) {
+        wrong(req.ip)
+        refuse('动态验证码错误')
+      }
+    }
+    setCookie(req, reply, 'operator', op.operator_id)
+    const actor: Actor = { kind: 'operator', id: op.operator_id, name: op.name, memberId: null, mustChange: op.must_change === 1, totp: !!op.totp_secret }
+    audit(cc, actor, 'login', { kind: 'operator', id: op.operator_id }, null, null)
+    return ok(me(actor), '登录成功')
+  })
+
+  route(app, cc, 'POST', '/login/code', 'open', { body: CodeRequest }, async (req) => {
+    const phone = new Input(req.body).text('phone', '手机号', 20)
+    if (!phone) refuse('请输入手机号')
+    if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
+    if (!merchants.byPhone(phone)) refuse('该手机号不是入驻商家的账号')
+    await ctx.codes.send(phone, req.ip)
+    req.log.info({ event: 'console_code_sent', phone: maskPhone(phone) }, 'merchant login code sent')
+    return ok(null, '验证码已发送，5分钟内有效')
+  })
+
+  route(app, cc, 'POST', '/login/merchant', 'open', { body: MerchantLogin }, async (req, _actor, reply) => {
+    const f = new Input(req.body)
+    const phone = f.text('phone', '手机号', 20)
+    const code = f.text('code', '验证码', 10)
+    if (!phone) refuse('请输入手机号')
+    if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
+    if (!/^\d{6}$/.test(code)) refuse('请输入6位数验证码')
+    const outcome = ctx.codes.check(phone, code, req.ip)
+    if (outcome === 'blocked') refuse('验证码错误次数过多，请稍后再试', 1002)
+    if (outcome === 'voided') refuse('验证码错误次数过多，请重新获取')
+    if (outcome === 'none') refuse('验证码已失效，请重新获取')
+    if (outcome === 'wrong') refuse('验证码错误')
+    const merchant = merchants.byPhone(phone) ?? refuse('该手机号不是入驻商家的账号')
+    setCookie(req, reply, 'merchant', merchant.business_id)
+    const actor: Actor = { kind: 'merchant', id: merchant.business_id, name: merchant.business_name, memberId: merchant.member_id, mustChange: false, totp: false }
+    audit(cc, actor, 'login', { kind: 'business', id: merchant.business_id }, null, null)
+    return ok(me(actor), '登录成功')
+  })
+
+  route(app, cc, 'POST', '/logout', 'staff', { body: Type.Object({}) }, async (req, actor, reply) => {
+    sessions.end(req.cookies[COOKIE])
+    reply.clearCookie(COOKIE, { path: '/console', httpOnly: true, sameSite: 'strict', secure: secure(req) })
+    audit(cc, actor, 'logout', { kind: actor.kind === 'operator' ? 'operator' : 'business', id: actor.id }, null, null)
+    return ok(null, '已退出登录')
+  })
+
+  route(app, cc, 'GET', '/me', 'staff', {}, async (_req, actor) => ok(me(actor)))
+
+  route(app, cc, 'POST', '/password', 'operator', { body: PasswordChange }, async (req, actor) => {
+    const current = typeof req.body.current === 'string' ? req.body.current : ''
+    const next = typeof req.body.next === 'string' ? req.body.next : ''
+    if (tooManyWrong(req.ip)) refuse('失败次数过多，请15分钟后再试', 1002)
+    const op = accounts.operator(actor.id) ?? refuse('账号不存在')
+    if (!await passwordMatches(op.password_hash, current)) {
+      wrong(req.ip)
+      refuse('当前密码不正确')
+    }
+    if ([...next].length < MIN_PASSWORD) refuse(`新密码至少${MIN_PASSWORD}个字符`)
+    if (next === current) refuse('新密码不能与当前密码相同')
+    if (next.toLowerCase().includes(op.name.toLowerCase())) refuse('新密码不能包含账号名')
+    accounts.setPassword(op.operator_id, await hashPassword(next))
+    // Whoever else was logged in with the old password is logged out.
+    sessions.endOthers('operator', op.operator_id, req.cookies[COOKIE] ?? '')
+    audit(cc, actor, 'password', { kind: 'operator', id: op.operator_id }, null, null)
+    return ok(me({ ...actor, mustChange: false }), '密码已修改')
+  })
+
+  route(app, cc, 'POST', '/totp/setup', 'operator', { body: Type.Object({}) }, async (_req, actor) => {
+    if (actor.totp) refuse('已启用动态验证码')
+    const secret = newSecret()
+    accounts.setPendingSecret(actor.id, secret)
+    const uri = secretUri(actor.name, secret)
+    return ok({ secret, uri, qr: await QRCode.toDataURL(uri, { margin: 1, width: 220 }) })
+  })
+
+  route(app, cc, 'POST', '/totp/enable', 'operator', { body: TotpCode }, async (req, actor) => {
+    const op = accounts.operator(actor.id) ?? refuse('账号不存在')
+    if (!op.totp_pending) refuse('请先生成密钥')
+    const step = await codeStep(op.totp_pending, new Input(req.body).text('code', '动态验证码', 12), ctx.clock())
+    if (step === null || !accounts.takeTimeStep(op.operator_id, step)) refuse('动态验证码错误')
+    accounts.setSecret(op.operator_id, op.totp_pending)
+    audit(cc, actor, 'totp_on', { kind: 'operator', id: op.operator_id }, { totp: false }, { totp: true })
+    return ok(me({ ...actor, totp: true }), '已启用动态验证码')
+  })
+
+  route(app, cc, 'POST', '/totp/disable', 'operator', { body: TotpCode }, async (req, actor) => {
+    const op = accounts.operator(actor.id) ?? refuse('账号不存在')
+    if (!op.totp_secret) refuse('尚未启用动态验证码')
+    const step = await codeStep(op.totp_secret, new Input(req.body).text('code', '动态验证码', 12), ctx.clock())
+    if (step === null || !accounts.takeTimeStep(op.operator_id, step)) {
+      wrong(req.ip)
+      refuse('动态验证码错误')
+    }
+    accounts.setSecret(op.operator_id, null)
+    audit(cc, actor, 'totp_off', { kind: 'operator', id: op.operator_id }, { totp: true }, { totp: false })
+    return ok(me({ ...actor, totp: false }), '已关闭动态验证码')
+  })
+}

@@ -1,0 +1,125 @@
+// Orders at the desk: lists by status, date, listing and guest phone (masked for merchants), a spreadsheet export,
+// one order, and its moves: confirm, refuse with a reason, check in (also by the printed code), check out, redeem.
+import { Type } from '@sinclair/typebox'
+import { stringify } from 'csv-stringify/sync'
+import type { FastifyInstance } from 'fastify'
+import { Input, likePattern, ok, refuse } from '../../http'
+import { STATUS_TEXT } from '../../routes/orders'
+import { maskPhone } from '../../sms'
+import { dayText } from '../../time'
+import { type Actor, type ConsoleContext, route } from '../api'
+import { mayHandle, type Move, moveOrder } from '../moves'
+import type { DeskOrderRow, OrderFilter } from '../store/desk'
+import { dayRange, pageOf, PAGE_SIZE } from './audit'
+
+const Q = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const OrderQuery = Type.Object({
+  page: Q(6), status: Q(1), type: Q(1), product_id: Q(10), phone: Q(11), from: Q(10), to: Q(10), business_id: Q(10),
+})
+const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
+const MoveParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }), move: Type.Union(['confirm', 'refuse', 'checkin', 'checkout', 'redeem'].map((m) => Type.Literal(m))) })
+const Reason = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) })
+const CodeBody = Type.Object({ code: Type.Optional(Type.String({ maxLength: 20 })) })
+const MAX_EXPORT = 10000
+
+/** An order as the desk shows it; a merchant sees the guest's number masked. */
+export function deskOrder(row: DeskOrderRow, actor: Pick<Actor, 'kind'>) {
+  const { order_money_fen, guest_phone, ...rest } = row
+  return {
+    ...rest, order_money: order_money_fen / 100, order_status_text: STATUS_TEXT[row.order_status] ?? '',
+    guest_phone: actor.kind === 'operator' ? guest_phone : maskPhone(guest_phone),
+  }
+}
+
+function filterOf(q: Record<string, string | undefined>, actor: Actor): OrderFilter {
+  const f = new Input(q)
+  const digit = (name: string, max: number) => {
+    const n = f.id(name, '筛选条件')
+    return n !== null && n <= max ? n : null
+  }
+  const phone = f.text('phone', '手机号', 11).replace(/\D/g, '')
+  return {
+    business: actor.kind === 'merchant' ? actor.id : f.id('business_id', '商家'),
+    type: digit('type', 2) || null, status: digit('status', 4), product: f.id('product_id', '房源'),
+    ...dayRange(q.from, q.to),
+    // Merchants see masked numbers, so they may find a guest by the last digits only.
+    phone: phone ? (actor.kind === 'merchant' ? `%${phone.slice(-4)}` : likePattern(phone)) : null,
+  }
+}
+
+const CSV_COLUMNS = ['订单号', '类型', '状态', '房源/商品', '商家', '入住日期', '离店日期', '数量', '金额(元)', '下单人', '手机号', '入住人', '下单时间', '备注']
+
+export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
+  const { desk } = cc
+  const mine = (id: string, actor: Actor) => {
+    const row = desk.order(Number(id))
+    if (!row || !mayHandle(actor, row)) refuse('订单不存在')
+    return row
+  }
+
+  route(app, cc, 'GET', '/orders', 'staff', { querystring: OrderQuery }, async (req, actor) => {
+    const filter = filterOf(req.query, actor)
+    const page = pageOf(req.query.page)
+    const rows = desk.list(filter, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((r) => deskOrder(r, actor))
+    return ok({ rows, total: desk.count(filter), page, per_page: PAGE_SIZE })
+  })
+
+  route(app, cc, 'GET', '/orders.csv', 'staff', { querystring: OrderQuery }, async (req, actor, reply) => {
+    const filter = filterOf(req.query, actor)
+    const rows = desk.list(filter, MAX_EXPORT, 0).map((r) => {
+      const o = deskOrder(r, actor)
+      const stay = r.order_type === 1
+      return [o.order_no, stay ? '民宿' : '商品', o.order_status_text, o.product_title, o.business_name ?? '', stay ? dayText(o.order_start) : '',
+        stay ? dayText(o.order_end) : '', o.quantity, o.order_money.toFixed(2), o.guest_name, o.guest_phone, desk.guests(r.order_id).join('、'),
+        new Date(o.created_at * 1000).toISOString(), o.status_reason]
+    })
+    // A byte-order mark first, so that spreadsheets read the file as UTF-8.
+    // A cell a spreadsheet would take for a formula is written as text.
+    const text = stringify(rows, {
+      header: true, columns: CSV_COLUMNS, bom: true, record_delimiter: 'windows',
+      cast: { string: (v) => (/^[=+\-@\t\r]/.test(v) ? `'${v}` : v) },
+    })
+    reply.header('Content-Type', 'text/csv; charset=utf-8')
+    reply.header('Content-Disposition', `attachment; filename="orders-${dayText(cc.ctx.clock())}.csv"`)
+    return reply.send(text)
+  })
+
+  route(app, cc, 'GET', '/orders/:id', 'staff', { params: IdParams }, async (req, actor) => {
+    const row = mine(req.params.id, actor)
+    return ok({ ...deskOrder(row, actor), guests: desk.guests(row.order_id) })
+  })
+
+  route(app, cc, 'POST', '/orders/:id/:move', 'staff', { params: MoveParams, body: Reason }, async (req, actor) => {
+    const move = req.params.move as Move
+    const reason = new Input(req.body).text('reason', '原因', 200)
+    if (move === 'refuse' && !reason) refuse('请填写拒绝原因')
+    const row = await moveOrder(cc, actor, Number(req.params.id), move, move === 'refuse' ? reason : '')
+    return ok(deskOrder(row, actor), SUCCESS[move])
+  })
+
+  // For a phone that cannot scan: the code printed under the guest's QR code.
+  route(app, cc, 'POST', '/checkin', 'staff', { body: CodeBody }, async (req, actor) => {
+    const code = new Input(req.body).text('code', '核销码', 20).replace(/\s/g, '')
+    if (!/^\d{8}$/.test(code)) refuse('请输入8位核销码')
+    const found = desk.byCode(code).filter((r) => mayHandle(actor, r))
+    if (found.length === 0) refuse('未找到该核销码的订单')
+    if (found.length > 1) refuse('该核销码对应多笔订单，请从订单列表办理')
+    const row = found[0]!
+    const moved = await moveOrder(cc, actor, row.order_id, row.order_type === 1 ? 'checkin' : 'redeem')
+    return ok(deskOrder(moved, actor), `核销成功：${moved.product_title}，订单号${moved.order_no}`)
+  })
+
+  route(app, cc, 'GET', '/listings', 'staff', {}, async (_req, actor) => {
+    return ok(desk.listings(actor.kind === 'merchant' ? actor.id : null))
+  })
+
+  route(app, cc, 'GET', '/listings/:id', 'staff', { params: IdParams }, async (req, actor) => {
+    const row = desk.listing(Number(req.params.id))
+    if (!row || (actor.kind === 'merchant' && row.business_id !== actor.id)) refuse('房源不存在')
+    return ok(row)
+  })
+}
+
+const SUCCESS: Record<Move, string> = {
+  confirm: '已确认订单', refuse: '已拒绝订单，房间已释放', checkin: '已办理入住', checkout: '已办理退房', redeem: '已核销',
+}
