@@ -2,8 +2,8 @@ import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // Paths the reference server answers itself: the API, uploaded and seeded pictures, QR codes,
-// the VR and chat pages. A navigation there is never answered with the app's shell.
-const SERVER_PATHS = /^\/(?:index|uploads|media|qrcode|vr|cs|\.well-known)(?:\/|$)/
+// the VR and chat pages, the console. A navigation there is never answered with the app's shell.
+const SERVER_PATHS = /^\/(?:index|uploads|media|qrcode|vr|cs|console|\.well-known)(?:\/|$)/
 
 /**
  * The offline shell of the browser build: a service worker that precaches the app and its own

@@ -41,3 +41,4 @@ closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
 
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`Qoravel 已启动：${settings.publicUrl}`)
+console.log(`后台（运营人员与商家）：${settings.publicUrl}console/`)

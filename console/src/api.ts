@@ -1,0 +1,59 @@
+// The console's calls: JSON to /console/api/, the login travels in the console's cookie. A lost login opens the
+// login page; a login that still has its one-time password opens the password page.
+import { ElMessage } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
+import { router } from './router'
+
+export interface Answer<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export interface PageOf<T> {
+  rows: T[]
+  total: number
+  page: number
+  per_page: number
+}
+
+const NO_ANSWER = '服务器没有回应，请检查网络后重试'
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer<T>> {
+  let answer: Answer<T>
+  try {
+    const res = await fetch(`/console/api${path}`, {
+      method,
+      credentials: 'same-origin',
+      headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {},
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    })
+    answer = await res.json() as Answer<T>
+  }
+  catch {
+    answer = { code: -1, message: NO_ANSWER, data: null as T }
+  }
+  if (answer.code === 5 && router.currentRoute.value.name !== 'login') {
+    void router.push({ name: 'login', query: { next: router.currentRoute.value.fullPath } })
+  }
+  if (answer.code === 1006) void router.push({ name: 'password' })
+  return answer
+}
+
+export const get = <T>(path: string) => call<T>('GET', path)
+export const post = <T>(path: string, body?: unknown) => call<T>('POST', path, body)
+
+/** Query text from a filter record: empty values are left out. */
+export function query(filter: Record<string, string | number | null | undefined>): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(filter)) if (v !== '' && v !== null && v !== undefined) q.set(k, String(v))
+  const text = q.toString()
+  return text ? `?${text}` : ''
+}
+
+/** Shows the server's message: a success as such, anything else as a refusal. Answers whether it succeeded. */
+export function report(answer: Answer<unknown>): boolean {
+  const ok = answer.code === 1000
+  ElMessage({ type: ok ? 'success' : 'error', message: answer.message || (ok ? '成功' : '操作失败'), grouping: true })
+  return ok
+}
