@@ -16,7 +16,7 @@ import staticFiles from './plugins/static'
 import transport from './plugins/transport'
 import routes from './routes'
 import type { AppLinkSettings } from './routes/appLinks'
-import { MESSAGE } from './schema'
+import { MESSAGE } from './contract/fields'
 import { consoleSmsSender, type SmsSender } from './sms'
 import { seconds } from './time'
 

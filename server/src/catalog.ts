@@ -1,4 +1,5 @@
 // Listings (homestays and courtyards) and merchants' offers as the app reads them.
+import type { ListingCard, ListingDetail, OfferCard, OfferDetail } from './contract'
 import type { AppContext } from './context'
 import { refuse } from './http'
 import type { ListingCardRow, ListingRow, OfferDetailRow, OfferRow } from './store/catalog'
@@ -18,8 +19,10 @@ export function toFen(amount: number): number {
   return Math.round(amount * 100)
 }
 
-/** A listing card as lists, the home grid, favourites, history and articles show it. */
-export function cardOut(row: ListingCardRow): Record<string, unknown> {
+type Converted = 'product_price_fen' | 'label' | 'product_shangjia' | 'is_collection'
+
+/** A listing card as lists, the home grid, favourites, history and articles show it; a detail row keeps its other facts. */
+export function cardOut<R extends ListingCardRow>(row: R): Omit<R, Converted> & Pick<ListingCard, Exclude<Converted, 'product_price_fen'> | 'product_price'> {
   const { product_price_fen, label, product_shangjia, is_collection, ...rest } = row
   return {
     ...rest,
@@ -34,13 +37,13 @@ export function cardOut(row: ListingCardRow): Record<string, unknown> {
  * What a favourite's card says about sleeping: the layout as stored, and beds and guests from its bedrooms (every
  * bedroom of the district's listings has one double bed). A layout without a bedroom count gives neither.
  */
-export function sleepingFacts(row: Pick<ListingFacts, 'product_huxing'>): Record<string, unknown> {
+export function sleepingFacts(row: Pick<ListingFacts, 'product_huxing'>): { product_huxing: string, product_beds?: number, product_guests?: number } {
   const rooms = Number(/^(\d+)室/.exec(row.product_huxing)?.[1] ?? 0)
   return rooms > 0 ? { product_huxing: row.product_huxing, product_beds: rooms, product_guests: rooms * 2 } : { product_huxing: row.product_huxing }
 }
 
 /** A listing in full, with the address of its VR tour on the demo origin. */
-export function productOut(ctx: AppContext, row: ListingRow): Record<string, unknown> {
+export function productOut(ctx: AppContext, row: ListingRow): Omit<ListingDetail, 'guest_you_like'> {
   return { ...cardOut(row), product_vr: `${ctx.demoUrl}vr/${row.product_id}` }
 }
 
@@ -55,7 +58,7 @@ export function absoluteImages(publicUrl: string, html: string): string {
 }
 
 /** An offer card. */
-export function offerOut(row: OfferRow): Record<string, unknown> {
+export function offerOut(row: OfferRow): OfferCard {
   return {
     product_id: row.product_id,
     product_type: row.product_type,
@@ -70,6 +73,6 @@ export function offerOut(row: OfferRow): Record<string, unknown> {
 }
 
 /** An offer with its pictures and description. */
-export function offerDetailOut(row: OfferDetailRow, publicUrl: string): Record<string, unknown> {
+export function offerDetailOut(row: OfferDetailRow, publicUrl: string): OfferDetail {
   return { ...offerOut(row), imgs: JSON.parse(row.imgs) as string[], product_text: absoluteImages(publicUrl, row.product_text) }
 }

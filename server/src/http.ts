@@ -5,10 +5,10 @@ export const NEED_LOGIN = 5
 /** A request the server refuses: bad or missing input, unknown or foreign records. */
 export const REFUSED = 1001
 
-export interface Answer {
+export interface Answer<T = unknown> {
   code: number
   message: string
-  data: unknown
+  data: T
 }
 
 export class ApiError extends Error {
@@ -17,6 +17,8 @@ export class ApiError extends Error {
   }
 }
 
+export function ok(): Answer<null>
+export function ok<T>(data: T, message?: string): Answer<T>
 export function ok(data: unknown = null, message = '成功'): Answer {
   return { code: OK, message, data }
 }

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { AppContext } from './context'
 import { type Answer, refuse } from './http'
+import type { PlacedOrder } from './ordering'
 
 const LIMITED = 1002
 const KEY_PATTERN = /^[\w.:-]{1,128}$/
@@ -23,11 +24,11 @@ export function bodyHash(body: unknown): string {
 }
 
 /** The answer the member's first request with this key got, or null when it is new. Call inside the transaction. */
-export function earlierAnswer(ctx: AppContext, memberId: number, key: string, hash: string): Answer | null {
+export function earlierAnswer(ctx: AppContext, memberId: number, key: string, hash: string): Answer<PlacedOrder> | null {
   const earlier = ctx.store.orderRequests.find(memberId, key)
   if (!earlier) return null
   if (earlier.body_hash !== hash) refuse('该请求编号已用于另一笔订单，请重新下单')
-  return JSON.parse(earlier.answer) as Answer
+  return JSON.parse(earlier.answer) as Answer<PlacedOrder>
 }
 
 export function rememberAnswer(ctx: AppContext, memberId: number, key: string, hash: string, answer: Answer): void {

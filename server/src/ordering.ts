@@ -104,10 +104,13 @@ function offerDraft(ctx: AppContext, memberId: number, input: Input): Draft {
   }
 }
 
+/** What a placed order's answer carries. */
+export interface PlacedOrder { order_id: number, order_no: string }
+
 /** How the request came: its idempotency key (null when none was sent) and the body as sent. */
 export interface OrderRequest { key: string | null, body: unknown }
 
-export async function createOrder(ctx: AppContext, memberId: number, input: Input, request: OrderRequest, log: FastifyBaseLogger): Promise<Answer> {
+export async function createOrder(ctx: AppContext, memberId: number, input: Input, request: OrderRequest, log: FastifyBaseLogger): Promise<Answer<PlacedOrder>> {
   const hash = request.key === null ? '' : bodyHash(request.body)
   // A repeat of a placed order is answered before anything is checked again: its room is now its own.
   const earlier = request.key === null ? null : earlierAnswer(ctx, memberId, request.key, hash)
@@ -124,7 +127,7 @@ export async function createOrder(ctx: AppContext, memberId: number, input: Inpu
   const { guests, rooms: _rooms, ...facts } = draft
   // Checked where the order is written, so two bookings placed at once cannot share the last room, and a repeat of
   // the same tap that arrived meanwhile gets the first one's answer.
-  const placed = ctx.store.db.transaction((): { answer: Answer, written: boolean } => {
+  const placed = ctx.store.db.transaction((): { answer: Answer<PlacedOrder>, written: boolean } => {
     const first = request.key === null ? null : earlierAnswer(ctx, memberId, request.key, hash)
     if (first) return { answer: first, written: false }
     checkOrdersPerHour(ctx, memberId)

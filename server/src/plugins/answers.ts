@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { ApiError, REFUSED } from '../http'
-import { schemaMessage } from '../schema'
+import { schemaMessage } from '../contract/fields'
 
 const BUSY = 1500
 

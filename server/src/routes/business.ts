@@ -2,20 +2,17 @@
 import type { FastifyInstance } from 'fastify'
 import { areaScope, offerDetailOut, offerOut } from '../catalog'
 import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
-import { Any, Body, Id, Num } from '../schema'
+import { route, typed } from './route'
 
 const TRAVEL = 1
 const RESOURCE = 2
 
-const ListBody = Body({ product_type: Num('推荐类型不正确'), area_id: Id('地区'), page: Any() })
-const OfferBody = Body({ id: Id('商品编号') })
-const MerchantBody = Body({ id: Id('商家编号'), page: Any() })
-
 export default async function businessRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
+  const api = typed(app)
   const { catalog } = ctx.store
 
-  app.post('/index/business/productList', { schema: { body: ListBody } }, async (req) => {
+  api.post('/index/business/productList', route('business/productList'), async (req) => {
     const f = new Input(req.body)
     const type = f.number('product_type')
     if (type !== TRAVEL && type !== RESOURCE) refuse('推荐类型不正确')
@@ -25,18 +22,18 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     return ok(pageRecord(rows.map(offerOut), total, page))
   })
 
-  app.post('/index/business/productDetail', { schema: { body: OfferBody } }, async (req) => {
+  api.post('/index/business/productDetail', route('business/productDetail'), async (req) => {
     const f = new Input(req.body)
     const id = f.requiredId('id', '商品编号')
     const row = catalog.offer(id) ?? refuse('商品不存在或已下架')
     return ok({
       product: offerDetailOut(row, ctx.publicUrl),
-      business: catalog.merchant(row.business_id),
+      business: catalog.merchant(row.business_id) ?? null,
       guest_you_like: catalog.nearby(row.area_id, 6, row.product_id, row.product_type).map(offerOut),
     })
   })
 
-  app.post('/index/business/businessDetail', { schema: { body: MerchantBody } }, async (req) => {
+  api.post('/index/business/businessDetail', route('business/businessDetail'), async (req) => {
     const f = new Input(req.body)
     const id = f.requiredId('id', '商家编号')
     const business = catalog.merchant(id) ?? refuse('商家不存在')

@@ -1,16 +1,12 @@
 // Frequent guests: each member sees and changes only their own.
 import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../http'
-import { Body, Id, NoBody, Text } from '../schema'
 import { PHONE_PATTERN } from '../sms'
 import type { GuestFields } from '../store/members'
-import { MEMBER, memberOf } from '../plugins/session'
+import { memberOf } from '../plugins/session'
+import { route, typed } from './route'
 
 const MAX_GUESTS = 50
-
-const GuestBody = Body({ contact_name: Text('姓名'), contact_idcard: Text('身份证号'), contact_phone: Text('手机号码') })
-const EditBody = Body({ ...GuestBody.properties, contact_id: Id('入住人编号') })
-const OneBody = Body({ contact_id: Id('入住人编号') })
 
 function guestFields(input: Input): GuestFields {
   const name = input.text('contact_name', '姓名', 20)
@@ -25,11 +21,12 @@ function guestFields(input: Input): GuestFields {
 
 export default async function contactRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
+  const api = typed(app)
   const { members } = ctx.store
 
-  app.post('/index/me/contactList', { schema: { body: NoBody }, config: MEMBER }, async (req) => ok(members.contacts(memberOf(req))))
+  api.post('/index/me/contactList', route('me/contactList'), async (req) => ok(members.contacts(memberOf(req))))
 
-  app.post('/index/me/getContact', { schema: { body: OneBody }, config: MEMBER }, async (req) => {
+  api.post('/index/me/getContact', route('me/getContact'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const id = f.id('contact_id', '入住人编号')
@@ -38,7 +35,7 @@ export default async function contactRoutes(app: FastifyInstance): Promise<void>
     return ok(members.contact(memberId, id) ?? refuse('入住人不存在'))
   })
 
-  app.post('/index/me/addContact', { schema: { body: GuestBody }, config: MEMBER }, async (req) => {
+  api.post('/index/me/addContact', route('me/addContact'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const id = members.addContact(memberId, guestFields(f), MAX_GUESTS)
@@ -46,7 +43,7 @@ export default async function contactRoutes(app: FastifyInstance): Promise<void>
     return ok({ contact_id: id }, '添加入住人成功')
   })
 
-  app.post('/index/me/editContact', { schema: { body: EditBody }, config: MEMBER }, async (req) => {
+  api.post('/index/me/editContact', route('me/editContact'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const id = f.requiredId('contact_id', '入住人编号')
@@ -54,7 +51,7 @@ export default async function contactRoutes(app: FastifyInstance): Promise<void>
     return ok(null, '修改信息成功')
   })
 
-  app.post('/index/me/delContact', { schema: { body: OneBody }, config: MEMBER }, async (req) => {
+  api.post('/index/me/delContact', route('me/delContact'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const id = f.requiredId('contact_id', '入住人编号')

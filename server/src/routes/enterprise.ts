@@ -1,20 +1,16 @@
 // Enterprise sign-up: a member applies once and waits; a second application is refused while one is pending.
 import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../http'
-import { Body, Text } from '../schema'
 import { PHONE_PATTERN } from '../sms'
-import { MEMBER, memberOf } from '../plugins/session'
+import { memberOf } from '../plugins/session'
+import { route, typed } from './route'
 
 const ALREADY = '您已提交过企业入驻申请，请等待审核'
 
-const ApplyBody = Body({
-  enterprise_name: Text('企业名称'), enterprise_phone: Text('联系方式'), enterprise_type: Text('所属类型'), enterprise_desc: Text('服务介绍'),
-  enterprise_address: Text('企业地址'), enterprise_address_detail: Text('详细地址'),
-})
-
 export default async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
-  app.post('/index/me/enterpriseJoin', { schema: { body: ApplyBody }, config: MEMBER }, async (req) => {
+  const api = typed(app)
+  api.post('/index/me/enterpriseJoin', route('me/enterpriseJoin'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     // Checked in the order of the form, so the member hears about the first field to mend.

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, ok, REFUSED, refuse } from '../http'
 import { FIXED } from '../limits'
-import { MEMBER, memberOf } from '../plugins/session'
+import { memberOf } from '../plugins/session'
+import { route, typed } from './route'
 import { checkQuota, MEDIA_PATH, storePicture, UPLOAD_NAME } from '../uploads'
 
 const QRCODE_NAME = /^[0-9a-f]{24}\.png$/
@@ -48,7 +49,8 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
 
 export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
-  app.post('/index/me/uploadFile', { config: MEMBER }, async (req) => {
+  const api = typed(app)
+  api.post('/index/me/uploadFile', route('me/uploadFile'), async (req) => {
     const memberId = memberOf(req)
     if (!req.isMultipart()) refuse('请选择要上传的图片')
     checkQuota(ctx, memberId)

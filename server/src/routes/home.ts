@@ -2,21 +2,20 @@
 import type { FastifyInstance } from 'fastify'
 import { COURTYARD, HOMESTAY } from '../catalog'
 import { Input, ok, refuse } from '../http'
-import { Any, Body, Id, NoBody, Num, Text } from '../schema'
 import { queryProducts } from './listings'
 import { newsCard } from './news'
+import { route, typed } from './route'
 
 const HOME_GRID_SIZE = 10
 
-const GridBody = Body({ type: Num('房源类型不正确'), keyword: Text('搜索内容'), area_id: Id('地区'), page: Any() })
-
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
+  const api = typed(app)
   const { catalog } = ctx.store
 
-  app.post('/index/index/getDefaultArea', { schema: { body: NoBody } }, async () => ok(catalog.defaultArea() ?? refuse('暂无可选地区')))
+  api.post('/index/index/getDefaultArea', route('index/getDefaultArea'), async () => ok(catalog.defaultArea() ?? refuse('暂无可选地区')))
 
-  app.post('/index/index/selectArea', { schema: { body: NoBody } }, async () => {
+  api.post('/index/index/selectArea', route('index/selectArea'), async () => {
     const areas = catalog.areas()
     return ok(areas.filter((a) => a.parent_id === null).map((top) => ({
       area_id: top.area_id,
@@ -25,11 +24,11 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     })))
   })
 
-  app.post('/index/index/getBanner', { schema: { body: NoBody } }, async () => ok(catalog.banners()))
+  api.post('/index/index/getBanner', route('index/getBanner'), async () => ok(catalog.banners()))
 
-  app.post('/index/index/getNews', { schema: { body: NoBody } }, async () => ok(catalog.news(4, 0).map(newsCard)))
+  api.post('/index/index/getNews', route('index/getNews'), async () => ok(catalog.news(4, 0).map(newsCard)))
 
-  app.post('/index/index/getProduct', { schema: { body: GridBody } }, async (req) => {
+  api.post('/index/index/getProduct', route('index/getProduct'), async (req) => {
     const f = new Input(req.body)
     const memberId = req.memberId
     const type = f.number('type') ?? 0

@@ -1,5 +1,6 @@
 // The listing query the home grid and the list screens share: filters read from the body, one page of cards.
 import { areaScope, cardOut, toFen } from '../catalog'
+import type { ListingCard } from '../contract'
 import type { AppContext } from '../context'
 import { likePattern, PER_PAGE } from '../http'
 import { DAY_S } from '../time'
@@ -23,8 +24,7 @@ export interface ProductQuery {
   withinDays?: number
 }
 
-type Card = Record<string, unknown> & { product_id: number }
-interface Page { rows: Card[], total: number }
+interface Page { rows: ListingCard[], total: number }
 
 /** One page of listing cards (or the first `limit`), with the total count; each marked if it is the member's favourite. */
 export function queryProducts(ctx: AppContext, memberId: number | null, q: ProductQuery, page: number, limit = PER_PAGE) {
@@ -50,5 +50,5 @@ function buildPage(ctx: AppContext, q: ProductQuery, page: number, limit: number
     since: q.withinDays ? ctx.clock() - q.withinDays * DAY_S : undefined,
     order: SORTS.get(q.sort ?? '') ?? RECOMMENDED,
   }, limit, (page - 1) * limit)
-  return { rows: rows.map((r) => cardOut(r) as Card), total }
+  return { rows: rows.map(cardOut), total }
 }

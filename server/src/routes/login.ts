@@ -1,13 +1,10 @@
 // SMS login: ask for a code, log in with it (a first login creates the member), log out.
 import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../http'
-import { Body, NoBody, Text } from '../schema'
 import { maskPhone, PHONE_PATTERN } from '../sms'
+import { route, typed } from './route'
 
 export const DEFAULT_HEAD_PIC = 'media/avatar/default.svg'
-
-const CodeBody = Body({ phone: Text('手机号') })
-const CheckBody = Body({ phone: Text('手机号'), code: Text('验证码') })
 
 const REFUSED_CODE: Record<string, string> = {
   none: '验证码已失效，请重新获取',
@@ -18,9 +15,10 @@ const REFUSED_CODE: Record<string, string> = {
 
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
+  const api = typed(app)
   const { members } = ctx.store
 
-  app.post('/index/index_base/getVerificationCode', { schema: { body: CodeBody } }, async (req) => {
+  api.post('/index/index_base/getVerificationCode', route('index_base/getVerificationCode'), async (req) => {
     const f = new Input(req.body)
     const phone = f.text('phone', '手机号', 20)
     if (!phone) refuse('请输入手机号')
@@ -36,7 +34,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '验证码已发送，5分钟内有效')
   })
 
-  app.post('/index/login/check', { schema: { body: CheckBody } }, async (req) => {
+  api.post('/index/login/check', route('login/check'), async (req) => {
     const f = new Input(req.body)
     const phone = f.text('phone', '手机号', 20)
     const code = f.text('code', '验证码', 10)
@@ -58,7 +56,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Logging out always succeeds on the phone, so the answer is the same whether a session was still open or not.
-  app.post('/index/login/logout', { schema: { body: NoBody } }, async (req) => {
+  api.post('/index/login/logout', route('login/logout'), async (req) => {
     if (ctx.sessions.end(req.headers.sessionid)) req.log.info({ event: 'logout' }, 'session ended')
     return ok(null, '已退出登录')
   })

@@ -3,26 +3,16 @@ import type { FastifyInstance } from 'fastify'
 import { cardOut, sleepingFacts } from '../catalog'
 import type { AppContext } from '../context'
 import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
-import { Any, Body, NoBody, Num, Text } from '../schema'
 import { PHONE_PATTERN } from '../sms'
 import { dayStart, DAY_S } from '../time'
 import { isServerPicture } from '../uploads'
-import { MEMBER, memberOf } from '../plugins/session'
 import { PENDING, REFUSED_APPLY } from '../console/store/merchants'
+import { memberOf } from '../plugins/session'
+import { route, typed } from './route'
 
 const ALREADY_MERCHANT = '您已是入驻商家'
 const UNDER_REVIEW = '您的申请正在审核中'
 const ID_CARD = /^(\d{15}|\d{17}[\dXx])$/
-
-const ProfileBody = Body({
-  member_head_pic: Text('头像'), member_nickname: Text('昵称'), member_gender: Num('请选择性别'), member_phone: Text('手机号'),
-  member_name: Text('真实姓名'), member_idcard: Text('身份证号'),
-})
-const ApplyBody = Body({
-  business_logo: Text('店铺logo'), businehss_name: Text('店铺名称'), bussiness_phone: Text('联系方式'), business_hangye: Text('所属类型'),
-  business_text: Text('服务介绍'), business_address: Text('详细地址'),
-})
-const PageBody = Body({ page: Any() })
 
 /**
  * A picture path the member may use: seeded artwork, a picture this member uploaded, or the path already stored
@@ -38,11 +28,12 @@ export function picture(ctx: AppContext, memberId: number, input: Input, name: s
 
 export default async function meRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
+  const api = typed(app)
   const { members, catalog } = ctx.store
 
-  app.post('/index/me/index', { schema: { body: NoBody }, config: MEMBER }, async (req) => ok(members.profile(memberOf(req))))
+  api.post('/index/me/index', route('me/index'), async (req) => ok(members.profile(memberOf(req)) ?? null))
 
-  app.post('/index/me/editProfile', { schema: { body: ProfileBody }, config: MEMBER }, async (req) => {
+  api.post('/index/me/editProfile', route('me/editProfile'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const head = picture(ctx, memberId, f, 'member_head_pic', '头像', members.profile(memberId)?.member_head_pic)
@@ -66,7 +57,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // 1000 when the member may apply; 0 with the reason when not. A refusal's reason is told once, then the member may apply again.
-  app.post('/index/me/checkJoinBusiness', { schema: { body: NoBody }, config: MEMBER }, async (req) => {
+  api.post('/index/me/checkJoinBusiness', route('me/checkJoinBusiness'), async (req) => {
     const memberId = memberOf(req)
     const { merchants } = ctx.console
     if (merchants.ofMember(memberId)) return { code: 0, message: ALREADY_MERCHANT, data: null }
@@ -79,7 +70,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '可以申请入驻')
   })
 
-  app.post('/index/me/joinBusiness', { schema: { body: ApplyBody }, config: MEMBER }, async (req) => {
+  api.post('/index/me/joinBusiness', route('me/joinBusiness'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const logo = picture(ctx, memberId, f, 'business_logo', '店铺logo')
@@ -99,7 +90,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '提交成功，请等待审核')
   })
 
-  app.post('/index/me/productCollection', { schema: { body: PageBody }, config: MEMBER }, async (req) => {
+  api.post('/index/me/productCollection', route('me/productCollection'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const page = f.page()
@@ -107,14 +98,14 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     return ok(pageRecord(rows.map((r) => ({ ...cardOut(r), ...sleepingFacts(r) })), members.favouriteCount(memberId), page))
   })
 
-  app.post('/index/me/productHistory', { schema: { body: NoBody }, config: MEMBER }, async (req) => {
+  api.post('/index/me/productHistory', route('me/productHistory'), async (req) => {
     const memberId = memberOf(req)
     const today = dayStart(ctx.clock())
     const viewed = (from: number, to: number) => catalog.viewed(memberId, from, to).map(cardOut)
     return ok({ today: viewed(today, today + DAY_S), week: viewed(today - 7 * DAY_S, today) })
   })
 
-  app.post('/index/index/zhuxiao', { schema: { body: NoBody }, config: MEMBER }, async (req) => {
+  api.post('/index/index/zhuxiao', route('index/zhuxiao'), async (req) => {
     const memberId = memberOf(req)
     ctx.store.db.transaction(() => {
       ctx.sessions.endAll(memberId)

@@ -2,28 +2,27 @@
 import type { FastifyInstance } from 'fastify'
 import { absoluteImages, cardOut } from '../catalog'
 import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
-import { Any, Body, Id } from '../schema'
+import type { NewsCard } from '../contract'
 import type { NewsRow } from '../store/catalog'
+import { route, typed } from './route'
 
-export function newsCard(row: NewsRow): Record<string, unknown> {
+export function newsCard(row: NewsRow): NewsCard {
   const { news_id, news_title, news_summary, news_image, news_time, news_hits } = row
   return { news_id, news_title, news_summary, news_image, news_time, news_hits }
 }
 
-const ListBody = Body({ page: Any() })
-const ArticleBody = Body({ id: Id('文章编号') })
-
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
+  const api = typed(app)
   const { catalog } = ctx.store
 
-  app.post('/index/news/index', { schema: { body: ListBody } }, async (req) => {
+  api.post('/index/news/index', route('news/index'), async (req) => {
     const f = new Input(req.body)
     const page = f.page()
     return ok(pageRecord(catalog.news(PER_PAGE, (page - 1) * PER_PAGE).map(newsCard), catalog.newsCount(), page))
   })
 
-  app.post('/index/news/newsDetail', { schema: { body: ArticleBody } }, async (req) => {
+  api.post('/index/news/newsDetail', route('news/newsDetail'), async (req) => {
     const f = new Input(req.body)
     const memberId = req.memberId
     const id = f.requiredId('id', '文章编号')

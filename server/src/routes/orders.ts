@@ -1,23 +1,17 @@
 // Orders: booking a homestay, buying a merchant's offer, the member's lists, details, cancellation and the code scan.
 import type { FastifyInstance } from 'fastify'
-import { type Answer, Input, ok, pageRecord, PER_PAGE, refuse } from '../http'
+import { Input, ok, pageRecord, PER_PAGE, refuse } from '../http'
 import { requestKey } from '../orderGuards'
 import { createOrder, expireStays } from '../ordering'
-import { Any, Body, Id, Num, Text } from '../schema'
 import { scanOrder } from '../console/scan'
+import type { Order } from '../contract'
 import type { OrderRow } from '../store/orders'
-import { MEMBER, memberOf } from '../plugins/session'
+import { memberOf } from '../plugins/session'
+import { route, typed } from './route'
 
 export const STATUS_TEXT = ['待确定', '待入住', '入住中', '已完成', '退换/售后']
 
-const OrderBody = Body({
-  order_type: Num('订单类型不正确'), contact_id: Text('入住人'), product_id: Any(), bussness_id: Any(), business_id: Any(),
-  order_start: Text('入住日期'), order_end: Text('离店日期'), order_money: Num('订单金额不正确'), pay_type: Any(),
-})
-const ListBody = Body({ order_type: Num('订单类型不正确'), order_status: Num('订单状态不正确'), page: Any() })
-const OneBody = Body({ id: Id('订单编号') })
-
-function orderOut(row: OrderRow): Record<string, unknown> {
+function orderOut(row: OrderRow): Order {
   const { order_money_fen, ...rest } = row
   return { ...rest, order_money: order_money_fen / 100, order_status_text: STATUS_TEXT[row.order_status] ?? '' }
 }
@@ -31,12 +25,13 @@ function statusFilter(value: unknown): number | null {
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
+  const api = typed(app)
   const { orders, members } = ctx.store
 
-  app.post('/index/order/createOrder', { schema: { body: OrderBody }, config: MEMBER }, async (req) => (
+  api.post('/index/order/createOrder', route('order/createOrder'), async (req) => (
     createOrder(ctx, memberOf(req), new Input(req.body), { key: requestKey(req.headers['idempotency-key']), body: req.body }, req.log)))
 
-  app.post('/index/order/list', { schema: { body: ListBody }, config: MEMBER }, async (req) => {
+  api.post('/index/order/list', route('order/list'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const type = f.number('order_type')
@@ -48,16 +43,16 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok(pageRecord(rows.map(orderOut), orders.count(memberId, type, status), page))
   })
 
-  app.post('/index/order/orderDetail', { schema: { body: OneBody }, config: MEMBER }, async (req) => {
+  api.post('/index/order/orderDetail', route('order/orderDetail'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const id = f.requiredId('id', '订单编号')
     expireStays(ctx)
     const row = orders.one(memberId, id) ?? refuse('订单不存在')
-    return ok({ ...orderOut(row), contact: orders.guests(id), member: members.contactFacts(memberId) })
+    return ok({ ...orderOut(row), contact: orders.guests(id), member: members.contactFacts(memberId) ?? null })
   })
 
-  app.post('/index/order/cancelOrder', { schema: { body: OneBody }, config: MEMBER }, async (req) => {
+  api.post('/index/order/cancelOrder', route('order/cancelOrder'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const id = f.requiredId('id', '订单编号')
@@ -68,7 +63,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The address inside each order's QR code; the "mine" page's scanner asks it with the member's session.
-  app.get<{ Params: { orderNo: string } }>('/index/scan/order/:orderNo', { config: MEMBER }, async (req): Promise<Answer> => {
+  api.get<{ Params: { orderNo: string } }>('/index/scan/order/:orderNo', route('scan/order/:orderNo'), async (req) => {
     return scanOrder(ctx.console, memberOf(req), req.params.orderNo)
   })
 }

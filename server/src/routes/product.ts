@@ -2,21 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { COURTYARD, HOMESTAY, offerOut, productOut } from '../catalog'
 import { Input, ok, pageRecord, refuse } from '../http'
-import { Any, Body, Id, Num, Text } from '../schema'
 import { dayStart, DAY_S } from '../time'
-import { MEMBER, memberOf } from '../plugins/session'
+import { memberOf } from '../plugins/session'
+import { route, typed } from './route'
 import { queryProducts } from './listings'
 
 /** Time windows of the list filter: days since the listing was put up. */
 const WINDOWS = new Map([['1', 1], ['2', 7], ['3', 14]])
 
-const ListBody = Body({
-  type: Num('房源类型不正确'), area_id: Id('地区'), keyword: Text('搜索内容'), sort: Any(), price_min: Any(), price_max: Any(),
-  a_id: Id('位置区域'), time: Any(), page: Any(),
-})
-const AreaBody = Body({ area_id: Id('地区') })
-const DetailBody = Body({ id: Id('房源编号') })
-const FavouriteBody = Body({ product_id: Id('房源编号') })
 
 /** A price bound as typed: anything that is not a plain non-negative number is no bound. */
 function priceBound(input: Input, name: string): number | null {
@@ -26,9 +19,10 @@ function priceBound(input: Input, name: string): number | null {
 
 export default async function productRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
+  const api = typed(app)
   const { catalog, members } = ctx.store
 
-  app.post('/index/product/list', { schema: { body: ListBody } }, async (req) => {
+  api.post('/index/product/list', route('product/list'), async (req) => {
     const f = new Input(req.body)
     const memberId = req.memberId
     const type = f.number('type')
@@ -47,7 +41,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     return ok({ product: pageRecord(rows, total, page), recommend: ctx.cache.get(`recommends ${type}`, () => catalog.recommends(type)) })
   })
 
-  app.post('/index/product/getArea', { schema: { body: AreaBody } }, async (req) => {
+  api.post('/index/product/getArea', route('product/getArea'), async (req) => {
     const f = new Input(req.body)
     const areaId = f.id('area_id', '地区')
     if (areaId === null) return ok(catalog.villages())
@@ -55,7 +49,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     return ok(catalog.kids(area.parent_id ?? area.area_id))
   })
 
-  app.post('/index/product/productDetail', { schema: { body: DetailBody } }, async (req) => {
+  api.post('/index/product/productDetail', route('product/productDetail'), async (req) => {
     const f = new Input(req.body)
     const memberId = req.memberId
     const id = f.requiredId('id', '房源编号')
@@ -67,7 +61,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     return ok({ ...productOut(ctx, row), guest_you_like: catalog.nearby(row.area_id, 4).map(offerOut) })
   })
 
-  app.post('/index/product/collectionProduct', { schema: { body: FavouriteBody }, config: MEMBER }, async (req) => {
+  api.post('/index/product/collectionProduct', route('product/collectionProduct'), async (req) => {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const id = f.requiredId('product_id', '房源编号')
