@@ -1,8 +1,10 @@
 import type { AddressBar } from '@/platform'
 import { describe, expect, it } from 'vitest'
 import { bootApp, flush } from '@/test/harness'
+import type { PageAddress } from './address'
 import { syncAddressBar } from './addressBar'
-import { navigateBack, reLaunch } from './navigation'
+import { navigateBack, reLaunch, stackAddresses } from './navigation'
+import { openAtAddress, stackAtAddress } from './start'
 
 /**
  * A browser tab's session history: entries with their state and address, moved by the app's
@@ -147,6 +149,109 @@ describe('the browser\'s back and forward', () => {
     await navigateBack()
     await settle()
     expect(tab.left()).toBe(true)
+  })
+})
+
+/** The entries a browser tab holds after the app walked up through these pages, as the app wrote them. */
+async function walkedEntries(targets: string[]) {
+  const app = await bootApp()
+  const tab = browserTab()
+  const stop = syncAddressBar(tab.win)
+  await settle()
+  for (const t of targets) {
+    if (t.startsWith('tab:')) await app.tab(t.slice(4))
+    else await app.open(t)
+    await settle()
+  }
+  return { app, tab, stop }
+}
+
+/** Reloads the tab: the old app is gone, a new one starts on the current entry with its address and state. */
+async function reload({ tab, stop }: { tab: ReturnType<typeof browserTab>, stop: () => void }) {
+  stop()
+  const app = await bootApp()
+  const url = new URL(tab.address(), 'http://app.test')
+  await openAtAddress({ path: url.pathname, query: Object.fromEntries(url.searchParams) }, tab.win.history.state)
+  syncAddressBar(tab.win)
+  await settle()
+  return app
+}
+
+describe('a reload rebuilds the whole stack', () => {
+  it.each([
+    ['through the home tab', [
+      '/pages/mins/detail?id=4',
+      '/pages/mins/pay?id=4',
+    ], ['/pages/index/index', '/pages/mins/detail', '/pages/mins/pay'], ['/pages/mins/detail?id=4', '/pages/index/index']],
+    ['through the mine tab', [
+      'tab:/pages/mine/mine',
+      '/pages/mine/order?status=0',
+      '/pages/mine/order_detail?id=12',
+    ], ['/pages/mine/mine', '/pages/mine/order', '/pages/mine/order_detail'], ['/pages/mine/order?status=0', '/pages/mine/mine']],
+  ])('%s: back twice after it walks down the same pages', async (_, walk, stack, backs) => {
+    const walked = await walkedEntries(walk)
+    const { tab } = walked
+    const app = await reload(walked)
+    expect(app.stack()).toEqual(stack)
+    expect(stackAddresses().at(-1)?.query).toEqual(Object.fromEntries(new URL(walk.at(-1)!, 'http://x').searchParams))
+    for (const address of backs) {
+      await tab.back()
+      expect(tab.address()).toBe(address)
+      expect(stackAddresses().map(a => a.path)).toEqual(stack.slice(0, stack.length - 1 - backs.indexOf(address)))
+    }
+    expect(tab.left()).toBe(false)
+    await tab.back()
+    expect(tab.left()).toBe(true)
+  })
+
+  it('keeps the address on the page shown when the app\'s own back follows a reload', async () => {
+    const walked = await walkedEntries(['/pages/mins/detail?id=4', '/pages/mins/pay?id=4'])
+    const { tab } = walked
+    const app = await reload(walked)
+    await app.back()
+    await settle()
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/mins/detail'])
+    expect(tab.address()).toBe('/pages/mins/detail?id=4')
+    await app.back()
+    await settle()
+    expect(tab.address()).toBe('/pages/index/index')
+  })
+
+  it('goes forward into the rebuilt stack again after going back', async () => {
+    const walked = await walkedEntries(['/pages/index/news?id=3', '/pages/index/newslist'])
+    const { tab } = walked
+    const app = await reload(walked)
+    await tab.back()
+    await tab.back()
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    await tab.forward()
+    await tab.forward()
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/index/news', '/pages/index/newslist'])
+    expect(tab.address()).toBe('/pages/index/newslist')
+  })
+})
+
+describe('the stack an address opens', () => {
+  const at = (path: string, query: Record<string, string> = {}): PageAddress => ({ path, query })
+  const home = at('/pages/index/index')
+  const mine = at('/pages/mine/mine')
+  it.each([
+    ['a tab page is its own root', at('/pages/mins/mins'), undefined, [at('/pages/mins/mins')]],
+    ['a homestay sits above the home tab', at('/pages/mins/detail', { id: '2' }), undefined, [home, at('/pages/mins/detail', { id: '2' })]],
+    ['an order sits above the mine tab', at('/pages/mine/order_detail', { id: '5' }), undefined, [mine, at('/pages/mine/order_detail', { id: '5' })]],
+    ['the login page sits above the home tab', at('/pages/mine/login'), undefined, [home, at('/pages/mine/login')]],
+    ['an unknown address opens the home tab', undefined, undefined, [home]],
+    ['the entry\'s stack, when it names the same page', at('/pages/mins/pay', { id: '4' }),
+      { qoravel: 2, path: '/pages/mins/pay', query: { id: '4' }, stack: [mine, at('/pages/mine/collect'), at('/pages/mins/pay', { id: '4' })] },
+      [mine, at('/pages/mine/collect'), at('/pages/mins/pay', { id: '4' })]],
+    ['not the entry\'s stack when the address was changed', at('/pages/mins/pay', { id: '5' }),
+      { qoravel: 2, path: '/pages/mins/pay', query: { id: '4' }, stack: [mine, at('/pages/mins/pay', { id: '4' })] },
+      [home, at('/pages/mins/pay', { id: '5' })]],
+    ['not a stack whose top is another page', at('/pages/mins/pay', { id: '4' }),
+      { qoravel: 2, path: '/pages/mins/pay', query: { id: '4' }, stack: [mine, at('/pages/mine/collect')] },
+      [home, at('/pages/mins/pay', { id: '4' })]],
+  ])('%s', (_, page, state, stack) => {
+    expect(stackAtAddress(page, state)).toEqual(stack)
   })
 })
 

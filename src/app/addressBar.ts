@@ -1,22 +1,51 @@
 import type { AddressBar } from '@/platform'
-import type { PageInstance, Query } from './navigation'
+import type { PageAddress } from './address'
+import type { Query } from './navigation'
 import { addressOf } from './address'
-import { host, navigateBack, onStackChange, openResolved, setLeaveApp } from './navigation'
+import { host, navigateBack, onStackChange, openResolved, openStack, setLeaveApp, stackAddresses, switchTab } from './navigation'
+import { findPage } from './pages'
 
-/** What the app keeps in each of its history entries: where it stands and which page it shows. */
-interface EntryState {
+/**
+ * What the app keeps in each of its history entries: where it stands, the page it shows and the
+ * whole stack of pages down to the root, so that a reload or a move of the browser can rebuild it.
+ */
+export interface EntryState {
   qoravel: number
   path: string
   query: Query
+  /** Bottom first; its last page is the one the entry shows. */
+  stack: PageAddress[]
 }
 
-function readState(state: unknown): EntryState | undefined {
+/** An entry as read back: `whole` is false when it carried no stack (only its own page). */
+type ReadEntry = EntryState & { whole: boolean }
+
+function readQuery(q: unknown): Query | undefined {
+  if (!q || typeof q !== 'object') return undefined
+  const query: Query = {}
+  for (const [k, v] of Object.entries(q)) if (typeof v === 'string') query[k] = v
+  return query
+}
+
+function readAddress(a: unknown): PageAddress | undefined {
+  const s = a as Partial<PageAddress> | null
+  const query = readQuery(s?.query)
+  return s && typeof s.path === 'string' && query ? { path: s.path, query } : undefined
+}
+
+export function readState(state: unknown): ReadEntry | undefined {
   const s = state as Partial<EntryState> | null
   if (!s || typeof s.qoravel !== 'number' || !Number.isInteger(s.qoravel) || s.qoravel < 0) return undefined
-  if (typeof s.path !== 'string' || !s.query || typeof s.query !== 'object') return undefined
-  const query: Query = {}
-  for (const [k, v] of Object.entries(s.query)) if (typeof v === 'string') query[k] = v
-  return { qoravel: s.qoravel, path: s.path, query }
+  const top = readAddress(s)
+  if (!top) return undefined
+  const stack = Array.isArray(s.stack) ? s.stack.map(readAddress) : []
+  const whole = stack.length && stack.every(a => a) && sameAddress(stack[stack.length - 1]!, top)
+  return { qoravel: s.qoravel, ...top, stack: whole ? stack as PageAddress[] : [top], whole: !!whole }
+}
+
+export function sameAddress(a: PageAddress, b: PageAddress): boolean {
+  const ka = Object.keys(a.query)
+  return a.path === b.path && ka.length === Object.keys(b.query).length && ka.every(k => a.query[k] === b.query[k])
 }
 
 /** A traversal the app starts itself is over by now even when the browser reports none. */
@@ -41,13 +70,21 @@ export function syncAddressBar(win: AddressBar): () => void {
   let chain: Promise<void> = Promise.resolve()
   let expectedPop: (() => void) | null = null
 
-  const stateOf = (pos: number, page: PageInstance): EntryState => ({ qoravel: pos, path: page.path, query: { ...page.query } })
-  const push = (page: PageInstance) => {
-    cur++
-    h.pushState(stateOf(cur, page), '', addressOf(page))
+  /** The entry that shows stack[upTo], with the pages below it. */
+  const entryOf = (pos: number, upTo: number): EntryState => {
+    const stack = stackAddresses().slice(0, upTo + 1)
+    const top = stack[stack.length - 1]!
+    return { qoravel: pos, path: top.path, query: top.query, stack }
   }
-  const replace = (page: PageInstance) => h.replaceState(stateOf(cur, page), '', addressOf(page))
-  const top = () => host.stack[host.stack.length - 1]
+  const push = (upTo: number) => {
+    cur++
+    const e = entryOf(cur, upTo)
+    h.pushState(e, '', addressOf(e))
+  }
+  const replace = (upTo = host.stack.length - 1) => {
+    const e = entryOf(cur, upTo)
+    h.replaceState(e, '', addressOf(e))
+  }
 
   function later(step: () => Promise<void> | void): void {
     chain = chain.then(step).catch(e => console.error('address bar', e))
@@ -77,7 +114,7 @@ export function syncAddressBar(win: AddressBar): () => void {
       // A new root (tab switch, relaunch): the current entry becomes it.
       root = cur
       keys = [stack[0]!.key]
-      replace(stack[0]!)
+      replace(0)
       same = 1
     }
     else if (same < keys.length) {
@@ -86,44 +123,58 @@ export function syncAddressBar(win: AddressBar): () => void {
       cur -= k
       keys = keys.slice(0, same)
     }
-    for (const page of stack.slice(same)) {
-      push(page)
-      keys.push(page.key)
+    for (let i = same; i < stack.length; i++) {
+      push(i)
+      keys.push(stack[i]!.key)
     }
   }
 
-  /** The browser moved to another of the app's entries: the app follows. */
-  async function onBrowserMove(to: EntryState | undefined): Promise<void> {
-    if (!to) return
-    const pos = to.qoravel
-    if (pos < cur) {
-      const closing = Math.min(cur - pos, host.stack.length - 1)
-      cur = pos
-      keys = keys.slice(0, Math.max(1, keys.length - closing))
-      for (let i = 0; i < closing; i++) await navigateBack()
-      const page = top()
-      if (!page) return
-      if (pos < root) {
-        // Back from a root page: out of the app, to what came before its first entry.
-        root = pos
-        keys = [page.key]
-        replace(page)
-        h.go(-(pos + 1))
+  /**
+   * Makes the app's stack the one an entry holds: the pages both share from the bottom stay as
+   * they are (with their state), the others close, and the entry's own open again with their
+   * queries. A different root is switched to (a tab keeps its state) or opened afresh.
+   */
+  async function reach(target: PageAddress[]): Promise<void> {
+    const now = stackAddresses()
+    let same = 0
+    while (same < now.length && same < target.length && sameAddress(now[same]!, target[same]!)) same++
+    if (same === 0) {
+      const first = target[0]!
+      if (!findPage(first.path)?.tab) {
+        await openStack(target)
         return
       }
-      replace(page)
+      await switchTab(first.path)
+      same = 1
     }
-    else if (pos > cur) {
-      // Forward re-opens the page that was closed, with its query.
+    for (let i = now.length; i > same; i--) await navigateBack()
+    for (const a of target.slice(same)) await openResolved(a.path, a.query)
+  }
+
+  /** The browser moved to another of the app's entries: the app follows. */
+  async function onBrowserMove(to: ReadEntry | undefined): Promise<void> {
+    if (!to) return
+    const pos = to.qoravel
+    if (pos < root) {
+      // Back from a root page: out of the app, to what came before its first entry.
       cur = pos
-      const opened = await openResolved(to.path, to.query)
-      const page = top()
-      if (!page) return
-      if (opened) keys = page.def.tab ? [page.key] : [...keys, page.key]
-      // Entries the browser skipped over count as below the pages the app holds.
-      root = cur - (keys.length - 1)
-      replace(page)
+      root = pos
+      while (host.stack.length > 1) await navigateBack()
+      keys = host.stack.map(p => p.key)
+      if (!keys.length) return
+      replace()
+      h.go(-(pos + 1))
+      return
     }
+    // An entry without its stack: back closes as many pages as it went, forward opens its page.
+    const now = stackAddresses()
+    const target = to.whole ? to.stack : pos < cur ? now.slice(0, Math.max(1, now.length - (cur - pos))) : [...now, to.stack[0]!]
+    cur = pos
+    await reach(target)
+    keys = host.stack.map(p => p.key)
+    // Entries the browser skipped over count as below the pages the app holds.
+    root = cur - (keys.length - 1)
+    replace()
   }
 
   function onPop(e: PopStateEvent): void {
@@ -140,7 +191,7 @@ export function syncAddressBar(win: AddressBar): () => void {
   if (initial && start.length && cur >= start.length - 1) {
     root = cur - (start.length - 1)
     keys = start.map(p => p.key)
-    replace(start[start.length - 1]!)
+    replace()
   }
   else {
     later(follow)

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { PageAddress } from './address'
 import type { PageDef } from './pages'
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import { findPage } from './pages'
@@ -69,6 +70,8 @@ let nextKey = 1
 let queue: Promise<unknown> = Promise.resolve()
 let leaveApp: () => void = () => {}
 let stackListeners: (() => void)[] = []
+/** The stack a lost login closed, to be opened again once the member has logged in. */
+let keptPlace: PageAddress[] | null = null
 
 /** Called after every change of the stack (open, back, tab switch, relaunch); returns the way to stop. */
 export function onStackChange(fn: () => void): () => void {
@@ -192,6 +195,7 @@ export function navigateBack(): Promise<boolean> {
 /** Closes every page that is not a tab page and shows the tab; no query reaches it. */
 export function switchTab(target: string): Promise<boolean> {
   return serial(async () => {
+    keptPlace = null
     const { path } = resolveFromTop(target)
     const def = findPage(path)
     if (!def?.tab) {
@@ -213,20 +217,72 @@ export function switchTab(target: string): Promise<boolean> {
   })
 }
 
+async function relaunchResolved(path: string, query: Query): Promise<boolean> {
+  const def = findPage(path)
+  if (!def) {
+    console.warn('relaunch refused', path)
+    return false
+  }
+  const page = await create(def, def.tab ? {} : query)
+  host.tabs = def.tab ? { [path]: page } : {}
+  await mountTop(page, [page])
+  return true
+}
+
 /** Closes every page, tab pages included, and opens the target afresh. */
 export function reLaunch(target: string): Promise<boolean> {
   return serial(async () => {
+    keptPlace = null
     const { path, query } = resolveFromTop(target)
-    const def = findPage(path)
-    if (!def) {
-      console.warn('relaunch refused', target)
-      return false
+    return relaunchResolved(path, query)
+  })
+}
+
+/** The pages of the stack as addresses, bottom first. */
+export function stackAddresses(): PageAddress[] {
+  return host.stack.map(p => ({ path: p.path, query: { ...p.query } }))
+}
+
+/**
+ * Starts afresh with these pages as the whole stack: the first as the root, the others opened
+ * above it in order (each gets its load and show). Unknown pages are left out, and so are tab
+ * pages above the root, which can never be opened on top.
+ */
+export function openStack(addresses: readonly PageAddress[]): Promise<boolean> {
+  return serial(async () => {
+    const known = addresses.filter(a => findPage(a.path))
+    const [root, ...above] = known
+    if (!root || !(await relaunchResolved(root.path, { ...root.query }))) return false
+    for (const a of above) {
+      if (!findPage(a.path)!.tab) await pushPage(a.path, { ...a.query })
     }
-    const page = await create(def, def.tab ? {} : query)
-    host.tabs = def.tab ? { [path]: page } : {}
-    await mountTop(page, [page])
     return true
   })
+}
+
+/**
+ * Relaunches at the target (the login page after a lost login) and keeps the stack it closes
+ * when a page above the tabs was on top, so that `reopenKeptPlace` can bring it back (a tab page
+ * alone is not kept: after a login the app goes on from the home tab). A second relaunch while
+ * the target is already on top keeps the first stack.
+ */
+export function reLaunchKeepingPlace(target: string): Promise<boolean> {
+  return serial(async () => {
+    const { path, query } = resolveFromTop(target)
+    const top = topPage()
+    if (top && top.path !== path) keptPlace = top.def.tab ? null : stackAddresses()
+    const kept = keptPlace
+    const done = await relaunchResolved(path, query)
+    keptPlace = kept
+    return done
+  })
+}
+
+/** Opens again the stack that the last lost login closed; false when there is none. */
+export async function reopenKeptPlace(): Promise<boolean> {
+  const place = keptPlace
+  keptPlace = null
+  return place ? openStack(place) : false
 }
 
 /** Waits for every navigation asked for so far. */
@@ -240,4 +296,5 @@ export function resetHost(): void {
   host.tabs = {}
   queue = Promise.resolve()
   stackListeners = []
+  keptPlace = null
 }

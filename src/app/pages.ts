@@ -54,6 +54,17 @@ export function findPage(path: string): PageDef | undefined {
   return pages.find(p => p.path === path)
 }
 
+/** The mine tab's pages: the member's orders, lists, profile and sign-up forms. */
+const ACCOUNT_PAGES = new Set([
+  'order', 'business_list', 'order_detail', 'business_detail', 'collect', 'look_history', 'info', 'edit_info',
+  'contactlist', 'addcontact', 'edit_contact', 'tuiguang', 'sj_settle', 'qy_settle', 'sjxy',
+].map(name => `/pages/mine/${name}`))
+
+/** The tab a page opened from outside the app sits above. */
+export function rootOf(path: string): string {
+  return ACCOUNT_PAGES.has(path) ? '/pages/mine/mine' : entryPath
+}
+
 export interface TabDef {
   path: string
   label: string

@@ -3,24 +3,28 @@ import type { PageAddress } from './address'
 import { createApp } from 'vue'
 import { startPlatform } from '@/platform'
 import { pageOfAddress } from './address'
-import { syncAddressBar } from './addressBar'
+import { readState, sameAddress, syncAddressBar } from './addressBar'
 import AppHost from './AppHost.vue'
 import { openLink } from './links'
-import { host, navigateBack, openResolved, reLaunch, setLeaveApp } from './navigation'
-import { entryPath, findPage } from './pages'
+import { host, navigateBack, openStack, setLeaveApp } from './navigation'
+import { entryPath, findPage, rootOf } from './pages'
 
 /**
- * Opens the page an address names above the root it belongs to: a tab page as its own root,
- * any other page above the home tab so that going back lands somewhere sensible. An address
- * that names no page opens the home tab.
+ * The stack to start with for an address. A reload finds the stack its entry kept (when the
+ * entry still names that address); otherwise the page opens above the root it belongs to: a tab
+ * page is its own root, an account page sits above the mine tab, any other above the home tab.
+ * An address that names no page opens the home tab.
  */
-export async function openAtAddress(page: PageAddress | undefined): Promise<void> {
-  if (page && findPage(page.path)?.tab) {
-    await reLaunch(page.path)
-    return
-  }
-  await reLaunch(entryPath)
-  if (page && page.path !== entryPath) await openResolved(page.path, page.query)
+export function stackAtAddress(page: PageAddress | undefined, state?: unknown): PageAddress[] {
+  if (!page) return [{ path: entryPath, query: {} }]
+  const kept = readState(state)
+  if (kept?.whole && sameAddress(kept, page)) return kept.stack
+  if (findPage(page.path)?.tab) return [page]
+  return [{ path: rootOf(page.path), query: {} }, page]
+}
+
+export async function openAtAddress(page: PageAddress | undefined, state?: unknown): Promise<void> {
+  await openStack(stackAtAddress(page, state))
 }
 
 /** Picks the phone's or the browser's facilities, mounts the host and opens the first page. */
@@ -28,7 +32,7 @@ export async function startApp(el: string | Element): Promise<App> {
   const { system } = await startPlatform()
   const app = createApp(AppHost)
   app.mount(el)
-  await openAtAddress(pageOfAddress(location.pathname, location.search))
+  await openAtAddress(pageOfAddress(location.pathname, location.search), system.addressBar?.history.state)
   if (system.addressBar) {
     // In a browser the address and its back and forward buttons follow the stack from here on.
     syncAddressBar(system.addressBar)

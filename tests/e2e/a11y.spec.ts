@@ -1,41 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import type { RunningServer } from './fixtures'
+import type { Page } from '@playwright/test'
+import type { Ids } from './demo'
 import { mainTextSizes, measureTapTargets, seriousViolations } from './a11y-kit'
+import { demoIds, member } from './demo'
 import { expect, test } from './fixtures'
 import { pages } from '../../src/app/pages'
 
 test.describe.configure({ mode: 'parallel' })
-
-interface Ids { homestay: number, courtyard: number, offer: number, merchant: number, news: number, stay?: number, offerOrder?: number, guest?: number }
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the demo server's answers are read loosely here
-type Answer = { code: number, data: any }
-
-async function call(api: APIRequestContext, server: RunningServer, path: string, data: object, session = ''): Promise<Answer> {
-  const res = await api.post(server.url + path, { data, headers: session ? { sessionid: session } : {} })
-  return res.json() as Promise<Answer>
-}
-
-/** The first of each kind of record the demo district holds. */
-async function demoIds(api: APIRequestContext, server: RunningServer): Promise<Ids> {
-  const list = async (type: number) => (await call(api, server, 'index/product/list', { type, page: 1, area_id: '' })).data.product.data[0]
-  const offer = (await call(api, server, 'index/business/productList', { product_type: 1, page: 1, area_id: '' })).data.data[0]
-  const news = (await call(api, server, 'index/news/index', { page: 1 })).data.data[0]
-  return { homestay: (await list(1)).product_id, courtyard: (await list(2)).product_id, offer: offer.product_id, merchant: offer.ref_business_id, news: news.news_id }
-}
-
-/** A member with a guest, a stay order and an offer order, made through the server's own API. */
-async function member(api: APIRequestContext, server: RunningServer, ids: Ids, phone: string): Promise<{ session: string, ids: Ids }> {
-  await call(api, server, 'index/index_base/getVerificationCode', { phone })
-  const session = (await call(api, server, 'index/login/check', { phone, code: server.code(phone) })).data.member_id as string
-  const guest = (await call(api, server, 'index/me/addContact', { contact_name: '林小满', contact_idcard: '330102199001011234', contact_phone: phone }, session)).data.contact_id
-  const price = (await call(api, server, 'index/product/productDetail', { id: ids.homestay })).data.product_price
-  const stay = (await call(api, server, 'index/order/createOrder', { order_type: 1, contact_id: String(guest), product_id: ids.homestay, bussness_id: 0, order_start: '2030-01-10', order_end: '2030-01-11', order_money: price, pay_type: 1 }, session)).data?.order_id
-  const offerPrice = (await call(api, server, 'index/business/productDetail', { id: ids.offer })).data.product.product_price
-  const offerOrder = (await call(api, server, 'index/order/createOrder', { order_type: 2, contact_id: String(guest), product_id: ids.offer, business_id: ids.merchant, order_money: offerPrice }, session)).data?.order_id
-  await call(api, server, 'index/product/collectionProduct', { product_id: ids.homestay }, session)
-  return { session, ids: { ...ids, stay, offerOrder, guest } }
-}
 
 /** Every page of the registry with the query it needs to show something. */
 function addresses(ids: Ids): string[] {

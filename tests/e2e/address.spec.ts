@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, login, snap, test, topPage } from './fixtures'
+import { demoIds, member } from './demo'
+import { expect, fillLogin, login, snap, test, topPage } from './fixtures'
 
 /** The path and query the address bar shows. */
 function address(page: Page): string {
@@ -106,6 +107,60 @@ test.describe('every screen has an address', () => {
     await expect(page.getByText('你还没有登录，请登录！')).toBeVisible()
     await onPage(page, '/pages/mine/login')
     await expect(page.locator('.page-frame')).toHaveCount(1)
+  })
+
+  test('a refresh three pages deep through the home tab keeps the pages below, and back walks down them', async ({ app, server }) => {
+    await login(app, server)
+    const title = await listingTitle(app, 1)
+    await app.goto('/pages/mins/detail?id=1')
+    await topPage(app).getByRole('button', { name: '立即预订' }).click()
+    await onPage(app, '/pages/mins/pay', '?id=1')
+    await app.reload()
+    await onPage(app, '/pages/mins/pay', '?id=1')
+    await expect(app.locator('.page-frame')).toHaveCount(3)
+    await app.goBack()
+    await onPage(app, '/pages/mins/detail', '?id=1')
+    await expect(topPage(app).locator('h2.title')).toContainText(title)
+    await app.goBack()
+    await onPage(app, '/pages/index/index')
+    await expect(app.locator('.page-frame')).toHaveCount(1)
+  })
+
+  test('a refresh on an order through the mine tab keeps the order list and the mine tab below it', async ({ app, server }) => {
+    const phone = '13911112222'
+    await member(app.request, server, await demoIds(app.request, server), phone)
+    // A second code for the same number.
+    server.passTime(61)
+    await login(app, server, phone)
+    await topPage(app).locator('.tab', { hasText: '我的' }).click()
+    await topPage(app).getByText('查看全部订单').click()
+    await onPage(app, '/pages/mine/order', '?status=0')
+    await topPage(app).locator('.upper').first().click()
+    await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mine/order_detail')
+    const order = address(app)
+    await app.reload()
+    await expect.poll(() => address(app)).toBe(order)
+    await expect(app.locator('.page-frame')).toHaveCount(3)
+    // The app's own back arrow, then the browser's.
+    await topPage(app).getByRole('button', { name: '返回' }).click()
+    await onPage(app, '/pages/mine/order', '?status=0')
+    await app.goBack()
+    await onPage(app, '/pages/mine/mine')
+    await expect(app.locator('.page-frame')).toHaveCount(1)
+  })
+
+  test('a logged-out link to an order asks for the login, then opens that order above the mine tab', async ({ page, server }) => {
+    const phone = '13911113333'
+    const { ids } = await member(page.request, server, await demoIds(page.request, server), phone)
+    await page.goto(`/pages/mine/order_detail?id=${ids.stay}`)
+    await expect(page.getByText('你还没有登录，请登录！')).toBeVisible()
+    await onPage(page, '/pages/mine/login')
+    server.passTime(61)
+    await fillLogin(page, server, phone)
+    await onPage(page, '/pages/mine/order_detail', `?id=${ids.stay}`)
+    await expect(topPage(page).getByText('待确定')).toBeVisible()
+    await page.goBack()
+    await onPage(page, '/pages/mine/mine')
   })
 
   test('going back from a root page leaves the app', async ({ page }) => {

@@ -10,6 +10,8 @@ export interface RunningServer {
   url: string
   /** The last code the server sent to a phone number. */
   code: (phone: string) => string | undefined
+  /** Moves the server's clock on (so that a number may be sent a second code). */
+  passTime: (seconds: number) => void
 }
 
 /** Each worker runs its own reference server on a fresh demo database, serving the built app. */
@@ -21,12 +23,13 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
     const [port, demoPort] = await freePorts()
     const url = `http://127.0.0.1:${port}/`
     const sms = captureSmsSender()
-    const app = await createServer({ dbFile: join(dir, 'e2e.db'), publicUrl: url, demoUrl: `http://127.0.0.1:${demoPort}/`, demoPort, smsSender: sms.sender,
+    let shift = 0
+    const app = await createServer({ now: () => Date.now() + shift, dbFile: join(dir, 'e2e.db'), publicUrl: url, demoUrl: `http://127.0.0.1:${demoPort}/`, demoPort, smsSender: sms.sender,
       // Every journey of a worker logs in from the same address, many times a minute.
       limits: { codesPerClientPerMinute: 1000, codesPerClientPerHour: 10000, smsPerMinute: 1000 },
     })
     await app.listen({ port, host: '127.0.0.1' })
-    await use({ url, code: phone => sms.last(phone) })
+    await use({ url, code: phone => sms.last(phone), passTime: (seconds) => { shift += seconds * 1000 } })
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }, { scope: 'worker' }],
@@ -54,15 +57,22 @@ let nextPhone = 1000
 /** Logs in through the login page (reached from the "mine" tab) with the code the server sent. */
 export async function login(page: Page, server: RunningServer, phone = `1390000${nextPhone++}`): Promise<void> {
   await topPage(page).locator('.tab', { hasText: '我的' }).click()
+  await fillLogin(page, server, phone)
+  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/index')
+}
+
+/** Logs in on the login page that is open, with the code the server sent. */
+export async function fillLogin(page: Page, server: RunningServer, phone: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/login')
   const top = topPage(page)
+  const before = server.code(phone)
   await top.locator('input.phone').fill(phone)
   await top.locator('.tips').click()
   await expect.poll(() => server.code(phone)).toBeTruthy()
+  await expect.poll(() => server.code(phone)).not.toBe(before)
   await top.locator('input.code').fill(server.code(phone)!)
   await top.locator('.mark').click()
   await top.locator('button.submit').click()
-  await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/index')
 }
 
 /** Adds a frequent guest on the guest list that is open, then picks it. */

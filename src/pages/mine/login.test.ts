@@ -68,6 +68,39 @@ describe('logging in', () => {
     expect(app.server.last('index/me/contactList')?.headers.sessionid).toBe('m-42')
   })
 
+  it('opens again the pages a lost login closed, each with its query, instead of the home tab', async () => {
+    const app = await bootApp({ fakeTimers: true })
+    app.server.on('index/order/orderDetail', { code: 5, message: '请先登录' })
+    app.server.on('index/login/check', { code: 1000, message: '登录成功', data: { member_id: 'm-7' } })
+    await app.tab('/pages/mine/mine')
+    await app.open('/pages/mine/order?status=2')
+    await app.open('/pages/mine/order_detail?id=31')
+    await app.advance(10)
+    expect(app.stack()).toEqual(['/pages/mine/login'])
+    await fill(app, '13800000000', '654321', true)
+    app.server.on('index/order/orderDetail', { code: 1000, message: 'ok', data: null })
+    await app.clickText('登录', 'button')
+    await app.advance(1000)
+    expect(app.stack()).toEqual(['/pages/mine/mine', '/pages/mine/order', '/pages/mine/order_detail'])
+    expect(app.server.last('index/order/orderDetail')?.body).toMatchObject({ id: '31' })
+    expect(app.server.last('index/order/orderDetail')?.headers.sessionid).toBe('m-7')
+  })
+
+  it('goes to the home tab when the user left the login page in between', async () => {
+    const app = await bootApp({ fakeTimers: true })
+    app.server.on('index/me/index', { code: 5, message: '请先登录' })
+    app.server.on('index/login/check', { code: 1000, message: '登录成功', data: { member_id: 'm-7' } })
+    await app.tab('/pages/mine/mine')
+    await app.advance(10)
+    expect(app.stack()).toEqual(['/pages/mine/login'])
+    await app.tab('/pages/index/index')
+    await app.open('/pages/mine/login')
+    await fill(app, '13800000000', '654321', true)
+    await app.clickText('登录', 'button')
+    await app.advance(1000)
+    expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+
   it.each([
     ['a refusal', { code: 1001, message: '验证码已过期', data: null }],
     ['a text code', { code: '1000', message: 'ok', data: { member_id: 'm-1' } }],
