@@ -12,6 +12,7 @@ import { chromiumPath } from './scripts/chromium.ts'
 import { kitIconsWithoutFont } from './scripts/kit-icons.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
+import { phoneContentSecurityPolicy } from './scripts/phone-csp.ts'
 import { offlineShell } from './scripts/pwa.ts'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
 
@@ -50,6 +51,8 @@ export default defineConfig({
     preloadEntryPage('src/pages/index/index.vue'),
     // The browser build only: the phone build (QORAVEL_PHONE=1) and the unit tests get no service worker.
     offlineShell(process.env.QORAVEL_PHONE === '1' || !!process.env.VITEST),
+    // The phone build carries the server's Content-Security-Policy in its page.
+    phoneContentSecurityPolicy(process.env.QORAVEL_PHONE === '1'),
     // The first screen's JS and CSS, gzip: over this the build fails.
     byteBudget(60),
   ],

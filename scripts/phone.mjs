@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
+import { applyWebViewPolicy, trustedHosts } from './webview-policy.mjs'
 
 const NODE22 = '22.23.3'
 const root = resolve(import.meta.dirname, '..')
@@ -81,6 +82,13 @@ function node22() {
 
 function cap(args) {
   if (!existsSync(cliEntry)) throw new PhoneError('the Capacitor CLI is missing: run npm ci first')
+  // The shells build the web view plugin from node_modules: it gets the app's rules before any sync, open or run.
+  try {
+    applyWebViewPolicy(root, trustedHosts(process.env))
+  }
+  catch (e) {
+    throw new PhoneError(e.message)
+  }
   run(node22(), [cliEntry, ...args])
 }
 

@@ -29,6 +29,20 @@ function demoBase(base: string): string {
   }
 }
 
+/** Where the reference server's demo tours and chat page are reached. */
+export const demoOrigin: string = (() => {
+  try {
+    return new URL(demoBase(apiBase)).origin
+  }
+  catch {
+    return ''
+  }
+})()
+/**
+ * Hosts whose https pages the VR viewer shows besides the tours that listings name (comma-separated,
+ * "*.example.cn" for every host below example.cn); none given: the demo origin alone.
+ */
+export const tourHosts: readonly string[] = (env.VITE_TOUR_HOSTS ?? '').split(',').map(h => h.trim().toLowerCase()).filter(Boolean)
 /** Entry page of the outside live-chat service; the dev server hands /cs on to the demo port itself. */
 export const kefuUrl: string = env.VITE_KEFU_URL
   || `${env.DEV ? apiBase : demoBase(apiBase)}cs/jump?u=10001_20002&c=other&name=&desc=`

@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_QQMAP_KEY?: string
   readonly VITE_KEFU_URL?: string
+  readonly VITE_TOUR_HOSTS?: string
   readonly VITE_PUBLIC_URL?: string
 }
 

@@ -29,6 +29,8 @@ export interface ServerOptions {
   publicUrl: string
   /** Base URL of the demo VR and chat pages; default: the public URL's host on the next port. */
   demoUrl?: string
+  /** Hosts besides the demo origin whose https pages the app may frame as VR tours ("*.example.cn" for subdomains). */
+  tourHosts?: string[]
   /** Port the demo pages listen on once the server listens; default the server's port + 1; false: none. */
   demoPort?: number | false
   /** The built app served at '/'; default <repo>/dist, skipped when missing. */
@@ -85,7 +87,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   })
   await app.register(housekeeping)
   await app.register(demoOrigin, { port: opts.demoPort })
-  await app.register(transport, { demoUrl })
+  await app.register(transport, { demoUrl, tourHosts: opts.tourHosts })
   await app.register(bodies)
   await app.register(answers)
   await app.register(session)

@@ -19,6 +19,7 @@ const app = await createServer({
   publicUrl: settings.publicUrl,
   demoUrl: settings.demoUrl ?? (process.env.DEMO_PORT ? demoOnPort(settings.publicUrl, settings.demoPort) : undefined),
   demoPort: settings.demoPort,
+  tourHosts: settings.tourHosts,
   smsSender: settings.smsSender === 'none' ? noSmsSender : consoleSmsSender,
   logger: { level: settings.logLevel },
   trustProxy: settings.trustProxy,

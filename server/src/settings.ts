@@ -8,6 +8,7 @@ import { type AppLinkSettings, appLinkSettingsFromEnv } from './routes/appLinks'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
+const HOST = '(\\*\\.)?[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*(:\\d{1,5})?'
 const FINGERPRINT = '([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}'
 const port = (description: string) => ({ type: 'integer', minimum: 1, maximum: 65535, description })
 const count = (description: string) => ({ type: 'integer', minimum: 1, description })
@@ -21,6 +22,11 @@ const SCHEMA = {
     DB_FILE: { type: 'string', minLength: 1, description: '数据库文件路径' },
     PUBLIC_URL: { type: 'string', pattern: '^https?://', description: '以 http:// 或 https:// 开头的地址' },
     DEMO_URL: { type: 'string', pattern: '^https?://', description: '以 http:// 或 https:// 开头的地址' },
+    TOUR_HOSTS: {
+      type: 'string',
+      pattern: `^\\s*${HOST}(\\s*,\\s*${HOST})*\\s*$`,
+      description: 'VR全景页面所在的主机名，如 vr.example.cn 或 *.example.cn；多个用逗号分隔',
+    },
     LOG_LEVEL: { type: 'string', enum: LOG_LEVELS, default: 'info', description: `日志级别：${LOG_LEVELS.join('、')}` },
     SMS_SENDER: { type: 'string', enum: ['console', 'none'], default: 'console', description: '验证码发送方式：console 或 none' },
     SMS_MAX_PER_MINUTE: { ...count('每分钟最多发送的验证码条数，正整数'), default: 60 },
@@ -49,6 +55,7 @@ export interface Settings {
   dbFile: string
   publicUrl: string
   demoUrl?: string
+  tourHosts: string[]
   logLevel: string
   smsSender: 'console' | 'none'
   trustProxy: boolean
@@ -83,6 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: (raw.DB_FILE as string | undefined) ?? DEFAULT_DB,
     publicUrl: (raw.PUBLIC_URL as string | undefined) ?? `http://localhost:${p}/`,
     demoUrl: raw.DEMO_URL as string | undefined,
+    tourHosts: ((raw.TOUR_HOSTS as string | undefined) ?? '').split(',').map(h => h.trim().toLowerCase()).filter(Boolean),
     logLevel: raw.LOG_LEVEL as string,
     smsSender: raw.SMS_SENDER as 'console' | 'none',
     trustProxy: raw.TRUST_PROXY as boolean,

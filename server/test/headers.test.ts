@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contentSecurityPolicy } from '../src/csp'
 import { DEMO_URL, multipart, PNG_BYTES, testServer, type TestServer } from './helpers'
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`
@@ -48,9 +49,15 @@ describe('security headers', () => {
     expect(directive('img-src')).toBe("img-src 'self' data: blob:")
     expect(directive('worker-src')).toBe("worker-src 'self'")
     expect(directive('manifest-src')).toBe("manifest-src 'self'")
-    expect(directive('frame-src')).toContain(new URL(DEMO_URL).origin)
+    expect(directive('frame-src')).toBe(`frame-src 'self' ${new URL(DEMO_URL).origin}`)
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(csp).not.toContain("'unsafe-eval'")
+  })
+
+  it('lets the app frame https pages of the tour hosts besides the demo origin, and no other site', () => {
+    const frames = contentSecurityPolicy(DEMO_URL, ['vr.example.cn', '*.tours.example'])['frame-src']
+    expect(frames).toEqual(["'self'", new URL(DEMO_URL).origin, 'https://vr.example.cn', 'https://*.tours.example'])
+    expect(frames).not.toContain('https:')
   })
 
   it('lets nothing run inside an uploaded picture', async () => {

@@ -118,6 +118,11 @@ describe('settings', () => {
     expect(readSettings({ PORT: '9000' })).toMatchObject({ port: 9000, demoPort: 9001, publicUrl: 'http://localhost:9000/' })
   })
 
+  it('reads the tour hosts as a list', () => {
+    expect(readSettings({}).tourHosts).toEqual([])
+    expect(readSettings({ TOUR_HOSTS: ' VR.example.cn , *.tours.example:8443' }).tourHosts).toEqual(['vr.example.cn', '*.tours.example:8443'])
+  })
+
   it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
@@ -125,6 +130,9 @@ describe('settings', () => {
     ['SMS_SENDER', 'carrier-pigeon'],
     ['SESSION_MAX_DAYS', '0'],
     ['PUBLIC_URL', 'localhost:8080'],
+    ['TOUR_HOSTS', 'https://vr.example.cn'],
+    ['TOUR_HOSTS', 'vr.example.cn/path'],
+    ['TOUR_HOSTS', 'vr.example.cn,,b.example'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value}"：应为`))
   })

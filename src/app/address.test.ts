@@ -1,21 +1,37 @@
 import type { PageAddress } from './address'
 import { describe, expect, it } from 'vitest'
+import { demoOrigin } from '@/config'
 import { addressOf, pageOfAddress, pageOfLink } from './address'
+
+const tour = `${demoOrigin}/vr/1`
 
 describe('the page an address names', () => {
   it.each([
     ['/pages/mins/detail', '?id=3', { path: '/pages/mins/detail', query: { id: '3' } }],
     ['/pages/mins/detail', '', { path: '/pages/mins/detail', query: {} }],
-    ['/pages/mins/pay', '?id=7&from=share', { path: '/pages/mins/pay', query: { id: '7', from: 'share' } }],
-    ['/pages/mine/order', 'status=2&flag', { path: '/pages/mine/order', query: { status: '2', flag: '' } }],
-    ['/pages/xiaoy/webview', '?product_vr=https%3A%2F%2Fvr.test%2Fa%3Fx%3D1%26y%3D2', { path: '/pages/xiaoy/webview', query: { product_vr: 'https://vr.test/a?x=1&y=2' } }],
-    ['/pages/index/news', '?id=%E6%96%B0%20%2B1', { path: '/pages/index/news', query: { id: '新 +1' } }],
-    ['/pages/index/news', '?id=50%&x=%zz', { path: '/pages/index/news', query: { id: '50%', x: '%zz' } }],
+    ['/pages/mins/pay', '?id=7&from=share', { path: '/pages/mins/pay', query: { id: '7' } }],
+    ['/pages/mine/order', 'status=2&flag', { path: '/pages/mine/order', query: { status: '2' } }],
+    ['/pages/xiaoy/webview', `?product_vr=${encodeURIComponent(`${tour}?x=1&y=2`)}`, { path: '/pages/xiaoy/webview', query: { product_vr: `${tour}?x=1&y=2` } }],
     ['/pages/index/news', '?id=1&id=2&=5', { path: '/pages/index/news', query: { id: '2' } }],
-    ['/pages/index/news', '?id=%3Cscript%3Ealert(1)%3C%2Fscript%3E', { path: '/pages/index/news', query: { id: '<script>alert(1)</script>' } }],
+    ['/pages/index/news', '?id=5&x=%zz', { path: '/pages/index/news', query: { id: '5' } }],
+    ['/pages/mine/login', '?next=https%3A%2F%2Fevil.example%2F', { path: '/pages/mine/login', query: {} }],
     ['/pages/mins/detail/', '?id=3', { path: '/pages/mins/detail', query: { id: '3' } }],
   ])('%s%s', (pathname, search, page) => {
     expect(pageOfAddress(pathname, search)).toEqual(page)
+  })
+
+  it.each([
+    ['/pages/index/news', '?id=%E6%96%B0%20%2B1'],
+    ['/pages/index/news', '?id=50%'],
+    ['/pages/index/news', '?id=%3Cscript%3Ealert(1)%3C%2Fscript%3E'],
+    ['/pages/mins/detail', '?id=-1'],
+    ['/pages/mine/order', '?status=all'],
+    ['/pages/xiaoy/webview', '?product_vr=https%3A%2F%2Fevil.example%2Flogin'],
+    ['/pages/xiaoy/webview', '?product_vr=javascript%3Aalert(1)'],
+    ['/pages/xiaoy/webview', `?product_vr=${encodeURIComponent(tour.replace('://', '://user@'))}`],
+    ['/pages/xiaoy/webview', '?product_vr='],
+  ])('names no page for %s%s, whose parameter the page cannot take', (pathname, search) => {
+    expect(pageOfAddress(pathname, search)).toBeUndefined()
   })
 
   it.each([
@@ -50,9 +66,9 @@ describe('the address a page shows', () => {
   })
 
   it.each<PageAddress>([
-    { path: '/pages/xiaoy/webview', query: { product_vr: 'https://vr.test/t?a=1&b=%20x#frag' } },
-    { path: '/pages/index/news', query: { id: '<script>"\'&=?' } },
-    { path: '/pages/mine/order', query: { status: '', extra: '100%' } },
+    { path: '/pages/xiaoy/webview', query: { product_vr: `${tour}?a=1&b=%20x#frag` } },
+    { path: '/pages/index/news', query: { id: '12' } },
+    { path: '/pages/mine/order', query: { status: '' } },
   ])('opens the same page again: %j', (page) => {
     const url = new URL(addressOf(page), 'https://app.test')
     expect(pageOfAddress(url.pathname, url.search)).toEqual(page)

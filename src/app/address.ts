@@ -38,7 +38,9 @@ export function addressOf(page: PageAddress): string {
 /**
  * The page an address names: a registry path with its query as plain texts. The app's own root
  * ("/", "/index.html") is the entry page; anything else that is not a registered page gives
- * undefined. A query is only ever text for the page to read.
+ * undefined. A query is only ever text for the page to read, and only what the page takes: other
+ * parameters are left out, and a parameter of the wrong form (a viewer's address that is no tour,
+ * an id that is no number) names no page at all.
  */
 export function pageOfAddress(pathname: string, search = ''): PageAddress | undefined {
   let path = decodePart(pathname)
@@ -52,7 +54,11 @@ export function pageOfAddress(pathname: string, search = ''): PageAddress | unde
       if (!pair) continue
       const eq = pair.indexOf('=')
       const name = decodePart(eq === -1 ? pair : pair.slice(0, eq))
-      if (name) query[name] = eq === -1 ? '' : decodePart(pair.slice(eq + 1))
+      const rule = Object.hasOwn(def.query ?? {}, name) ? def.query![name] : undefined
+      if (!rule) continue
+      const value = eq === -1 ? '' : decodePart(pair.slice(eq + 1))
+      if (!rule(value)) return undefined
+      query[name] = value
     }
   }
   return { path: def.path, query }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { demoOrigin } from '@/config'
 import { bootApp, flush } from '@/test/harness'
 import { host } from './navigation'
 import { openLink } from './links'
@@ -13,7 +14,7 @@ describe('a link that opens the app', () => {
   it.each([
     ['qoravel://pages/mins/detail?id=3', '/pages/mins/detail', { id: '3' }],
     ['https://stay.example.com/pages/xiaoy/detail_xy?id=20', '/pages/xiaoy/detail_xy', { id: '20' }],
-    ['qoravel://pages/xiaoy/webview?product_vr=https%3A%2F%2Fvr.test%2Ft%3Fa%3D1%26b%3D2', '/pages/xiaoy/webview', { product_vr: 'https://vr.test/t?a=1&b=2' }],
+    [`qoravel://pages/xiaoy/webview?product_vr=${encodeURIComponent(`${demoOrigin}/vr/1?a=1&b=2`)}`, '/pages/xiaoy/webview', { product_vr: `${demoOrigin}/vr/1?a=1&b=2` }],
   ])('%s opens its page on top of the current stack', async (link, path, query) => {
     const app = await appOnDetail()
     expect(await openLink(link)).toBe(true)
@@ -29,7 +30,16 @@ describe('a link that opens the app', () => {
     expect(app.stack()).toEqual(['/pages/mine/mine'])
   })
 
-  it.each(['qoravel://pages/unknown?id=1', 'javascript:alert(1)', 'qoravel://', 'https://stay.example.com/index/me/index', 'not a link'])(
+  it.each([
+    'qoravel://pages/unknown?id=1',
+    'javascript:alert(1)',
+    'qoravel://',
+    'https://stay.example.com/index/me/index',
+    'not a link',
+    'qoravel://pages/xiaoy/webview?product_vr=https%3A%2F%2Fevil.example%2Flogin',
+    'https://stay.example.com/pages/xiaoy/webview?product_vr=https%3A%2F%2Fevil.example%2Flogin',
+    'qoravel://pages/mins/detail?id=3%20or%201',
+  ])(
     'leaves the screen as it is for %s',
     async (link) => {
       const app = await appOnDetail()

@@ -1,3 +1,4 @@
+import type { Prepared } from './picture'
 /** Values the phone keeps between runs. Unset keys read as empty text. */
 export interface KeyValueStore {
   get: (key: string) => unknown
@@ -51,6 +52,8 @@ export interface Phone {
   /** Resolves with the scanned text, or null when cancelled or failed. */
   scanCode: () => Promise<string | null>
   pickImage: () => Promise<PickedImage | null>
+  /** The file to upload for a picked picture: redrawn without its metadata, or why it cannot go. */
+  preparePicture: (file: Blob) => Promise<Prepared>
   /** Saves a picture of the app to the album; resolves false when it could not. */
   saveImageToAlbum: (url: string) => Promise<boolean>
   /**

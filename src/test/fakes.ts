@@ -1,5 +1,6 @@
 import type { Http, HttpReply, Notices, Phone, Platform, SharedLink, ShareOutcome, SystemInfo } from '@/platform'
 import { apiBase } from '@/config'
+import { pictureKind } from '@/platform/picture'
 import { memoryStore, testSystem } from '@/platform/testing'
 
 export interface SentCall {
@@ -159,6 +160,8 @@ export function fakePhone(): FakePhone {
     systemInfo: () => p.info,
     scanCode: async () => p.nextScan,
     pickImage: async () => (p.nextPick ? { file: p.nextPick, previewUrl: 'blob:picked' } : null),
+    // The page test's DOM draws no pictures: a picture goes as it is, anything else is refused as on a phone.
+    preparePicture: async file => (await pictureKind(file) ? { ok: true, file } : { ok: false, reason: 'not-picture' }),
     saveImageToAlbum: async (url) => {
       p.saved.push(url)
       return true

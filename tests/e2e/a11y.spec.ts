@@ -8,7 +8,10 @@ import { pages } from '../../src/app/pages'
 test.describe.configure({ mode: 'parallel' })
 
 /** Every page of the registry with the query it needs to show something. */
-function addresses(ids: Ids): string[] {
+function addresses(ids: Ids, serverUrl: string): string[] {
+  // A tour of the demo pages, on the server's next port, where the app is built to find them.
+  const demo = new URL(serverUrl)
+  demo.port = String(Number(demo.port) + 1)
   const query: Record<string, string> = {
     '/pages/index/detail_tj': `id=${ids.offer}`,
     '/pages/index/confirm_order': `id=${ids.offer}`,
@@ -17,7 +20,7 @@ function addresses(ids: Ids): string[] {
     '/pages/mins/pay': `id=${ids.homestay}`,
     '/pages/mine/business_info': `id=${ids.merchant}`,
     '/pages/xiaoy/detail_xy': `id=${ids.courtyard}`,
-    '/pages/xiaoy/webview': 'product_vr=vr/demo',
+    '/pages/xiaoy/webview': `product_vr=${encodeURIComponent(`${demo.origin}/vr/${ids.courtyard}`)}`,
     '/pages/mine/order': 'status=0',
     '/pages/mine/order_detail': `id=${ids.stay ?? 1}`,
     '/pages/mine/business_detail': `id=${ids.offerOrder ?? 1}`,
@@ -60,7 +63,7 @@ for (const elder of [false, true]) {
 
       const problems: string[] = []
       const seen = new Set<string>()
-      for (const address of addresses(ids)) {
+      for (const address of addresses(ids, server.url)) {
         const shown = await open(app, address)
         const redirected = !!shown && !address.startsWith(shown)
         // Logged out, many pages end on the login page: it is looked at once.

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect } from '@playwright/test'
-import { freePorts } from '../../scripts/free-port'
+import { freePortPair } from '../../scripts/free-port'
 import { captureSmsSender, createServer } from '../../server/src/app'
 
 export interface RunningServer {
@@ -19,8 +19,9 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
   // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
   server: [async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'qoravel-e2e-'))
-    // The demo tours and chat live on a second origin; a free port of its own, so that two workers never meet.
-    const [port, demoPort] = await freePorts()
+    // The demo tours and chat live on a second origin, on the next port as in a default deployment (where the app
+    // looks for its tours); free ports of their own, so that two workers never meet.
+    const [port, demoPort] = await freePortPair()
     const url = `http://127.0.0.1:${port}/`
     const sms = captureSmsSender()
     let shift = 0

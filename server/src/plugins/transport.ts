@@ -5,37 +5,18 @@ import fastifyCors from '@fastify/cors'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-
-/** Everything the app's pages need, and nothing else: own scripts (and the QR decoder's WebAssembly), own styles
- * (the kit sets inline styles), own and in-memory pictures, frames for VR tours and the chat page. */
-function contentSecurityPolicy(demoUrl: string): Record<string, string[]> {
-  const demo = new URL(demoUrl).origin
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
-    'media-src': ["'self'", 'blob:'],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'frame-src': ["'self'", demo, 'https:'],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
-  }
-}
+import { contentSecurityPolicy } from '../csp'
 
 export interface TransportOptions {
   /** Base URL of the demo pages, which the app frames. */
   demoUrl: string
+  /** Hosts whose https pages the app frames as VR tours besides the demo pages. */
+  tourHosts?: readonly string[]
 }
 
 const isApi = (url: string) => url.startsWith('/index/')
 
-async function transport(app: FastifyInstance, { demoUrl }: TransportOptions): Promise<void> {
+async function transport(app: FastifyInstance, { demoUrl, tourHosts = [] }: TransportOptions): Promise<void> {
   app.addHook('onResponse', async (req, reply) => {
     // Logged as info: skipped, without building the record, when the level is higher.
     if ((req.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === false) return
@@ -43,7 +24,7 @@ async function transport(app: FastifyInstance, { demoUrl }: TransportOptions): P
   })
 
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(demoUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(demoUrl, tourHosts) },
     // The phone build shows the pictures and calls the API from its own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,

@@ -1,7 +1,6 @@
 import { imgUploadUrl, networkTimeoutMs } from '@/config'
 import { parseAnswer, sessionHeaders, toast } from '@/jsutl'
 import { hideLoading, phone, platform, showLoading } from '@/platform'
-import { preparePicture } from '@/platform/picture'
 import { messageOf, NETWORK_TEXT } from './report'
 
 export const NOT_A_PICTURE = '请选择PNG、JPEG、GIF或WebP图片'
@@ -36,7 +35,7 @@ export async function uploadPicture(): Promise<string | null> {
   if (!picked) return null
   showLoading()
   try {
-    const ready = await preparePicture(picked.file)
+    const ready = await phone().preparePicture(picked.file)
     if (!ready.ok) {
       toast(ready.reason === 'not-picture' ? NOT_A_PICTURE : UNREADABLE)
       return null

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { preparePicture } from '@/platform/picture'
 import { bootApp, flush } from '@/test/harness'
 
 const MB = 1024 * 1024
@@ -39,6 +40,8 @@ async function uploadAsProfilePicture(file: Blob) {
       server.on('index/me/index', { code: 1000, data: { member_head_pic: 'uploads/old.png', member_nickname: '山野客' } })
       server.on('index/me/uploadFile', { code: 1000, data: { url: ['uploads/new.jpg'] } })
       phone.nextPick = file
+      // A real browser draws pictures as the phone does.
+      phone.preparePicture = preparePicture
     },
   })
   await app.open('edit_info')
@@ -71,9 +74,12 @@ describe('a picture before it is uploaded', () => {
     expect(sent.type).toBe('image/jpeg')
   })
 
-  it('a picture within the limits goes as it was picked', async () => {
+  it('a picture within the limits is redrawn at its own size, not sent as it was picked', async () => {
     const small = await photo(800, 600, 'image/png', false)
     const app = await uploadAsProfilePicture(small)
-    expect(app.server.last('index/me/uploadFile')!.file).toBe(small)
+    const sent = app.server.last('index/me/uploadFile')!.file!
+    expect(sent).not.toBe(small)
+    expect(sent.type).toBe('image/jpeg')
+    expect(await sideOf(sent)).toBe(800)
   })
 })

@@ -78,6 +78,13 @@ describe('courtyard detail screen', () => {
     expect(topPage()?.query.product_vr).toBe(encodeURIComponent('https://tour.example/v?id=8&scene=2#start'))
   })
 
+  it('shows the listing\'s own tour in the viewer, on whatever host the server names it', async () => {
+    const app = await boot()
+    await app.click('.vr')
+    expect(app.top().find('iframe').attributes('src')).toBe('https://tour.example/v?id=8&scene=2#start')
+    expect(app.top().text()).not.toContain('该全景地址不可用')
+  })
+
   it('flips the favourite mark only on code 1000', async () => {
     const app = await boot(undefined, t => t.server.on(TOGGLE, { code: 1000 }))
     await app.click('.fav')

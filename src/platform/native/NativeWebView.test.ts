@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { kefuUrl } from '@/config'
+import { demoOrigin, kefuUrl } from '@/config'
 import { bootApp } from '@/test/harness'
 
 // The phone's in-app web view: where it is placed, what runs in it, when it closes.
@@ -18,7 +18,7 @@ const browser = vi.hoisted(() => ({
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } }))
 vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: browser, ToolBarType: { BLANK: 'blank' } }))
 
-const TOUR = 'https://tours.example.net/t/88?scene=2'
+const TOUR = `${demoOrigin}/vr/88?scene=2`
 const loadPage = (id?: string) => browser.loaded.forEach(fn => fn({ id }))
 
 beforeEach(() => {
@@ -39,6 +39,13 @@ describe('the native web view', () => {
     await open(`/pages/xiaoy/webview?product_vr=${encodeURIComponent(TOUR)}`)
     expect(browser.openWebView).toHaveBeenCalledWith(expect.objectContaining({
       url: TOUR, toolbarType: 'blank', x: 0, y: 85, height: 800 - 85, enableZoom: true,
+    }))
+  })
+
+  it.each(['/pages/xiaoy/webview?product_vr=TOUR', '/pages/mine/kefu'])('opens %s so that its pages open no other app', async (at) => {
+    await open(at.replace('TOUR', encodeURIComponent(TOUR)))
+    expect(browser.openWebView).toHaveBeenCalledWith(expect.objectContaining({
+      preventDeeplink: true, authorizedAppLinks: [], enableGooglePaySupport: false, handleDownloads: false, openBlankTargetInWebView: true,
     }))
   })
 

@@ -133,6 +133,8 @@ export function nativePhone(): Phone {
     systemInfo: () => ({ platform: platformName(), windowHeight: window.innerHeight, windowWidth: window.innerWidth }),
     scanCode,
     pickImage,
+    // Drawing pictures takes a library of its own: loaded with the first upload, not with the app.
+    preparePicture: async file => (await import('../picture')).preparePicture(file),
     saveImageToAlbum,
     openUrl,
   }

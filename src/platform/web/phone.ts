@@ -84,6 +84,8 @@ export function webPhone(): Phone {
       const file = await pickFile('image/*')
       return file ? { file, previewUrl: URL.createObjectURL(file) } : null
     },
+    // Drawing pictures takes a library of its own: loaded with the first upload, not with the app.
+    preparePicture: async file => (await import('../picture')).preparePicture(file),
     saveImageToAlbum,
     openUrl,
   }

@@ -1,3 +1,4 @@
+import { isTourAddress, rememberTour } from '@/app/tours'
 import { loadableAddress } from '@/platform'
 import { shown, wellFormed } from './types'
 
@@ -9,10 +10,13 @@ export type ListingKind = 'homestay' | 'courtyard'
  */
 export function vrTarget(kind: ListingKind, productVr: unknown): string {
   const page = kind === 'homestay' ? '../xiaoy/webview' : './webview'
-  return `${page}?product_vr=${encodeURIComponent(wellFormed(shown(productVr)))}`
+  const address = wellFormed(shown(productVr))
+  // The listing came from the server: its viewer may show this tour, whatever its host.
+  rememberTour(address)
+  return `${page}?product_vr=${encodeURIComponent(address)}`
 }
 
-/** The tour address from the viewer's query: decoded, and kept only when it is a web address. */
+/** The tour address from the viewer's query: decoded, and kept only when the viewer may show it (else empty). */
 export function tourAddress(queryValue: string | undefined): string {
   let decoded = queryValue ?? ''
   try {
@@ -21,6 +25,7 @@ export function tourAddress(queryValue: string | undefined): string {
   catch {
     // A stray "%" that is no escape: the text is taken as it stands.
   }
-  // Only an absolute http(s) address loads: a javascript: or data: address would run as the app.
-  return loadableAddress(decoded.trim())
+  // Only a tour loads: a javascript: or data: address would run as the app, a stranger's page would pass as its own.
+  const address = decoded.trim()
+  return isTourAddress(address) ? loadableAddress(address) : ''
 }
