@@ -41,7 +41,10 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'app', testIgnore: /\.camera\.spec\.ts$/ },
+    { name: 'app', testIgnore: [/\.camera\.spec\.ts$/, /\.phone\.spec\.ts$/] },
+    // The phone build, started through Capacitor's Android bridge beside a stand-in native side (tests/e2e/phone/).
+    { name: 'phone build', testMatch: /phone\/build\.setup\.ts$/ },
+    { name: 'phone', testMatch: /\.phone\.spec\.ts$/, dependencies: ['phone build'] },
     {
       name: 'camera',
       testMatch: /\.camera\.spec\.ts$/,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nativeStore, SECURE_KEYS } from './store'
+import { nativeStore, SECURE_KEYS, STORE_LOAD_MS, STORE_WRITE_MS } from './store'
 
 // The phone's two storages, as plain maps behind the plugins' calls.
 const phone = vi.hoisted(() => ({ prefs: new Map<string, string>(), secure: new Map<string, string>() }))
@@ -19,7 +19,10 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: secure })
 
 const settle = () => new Promise(resolve => setTimeout(resolve, 0))
 
+const never = () => new Promise<never>(() => {})
+
 beforeEach(() => {
+  vi.useRealTimers()
   phone.prefs.clear()
   phone.secure.clear()
   vi.clearAllMocks()
@@ -62,17 +65,22 @@ describe('the phone store', () => {
     expect(store.get('userInfo')).toBe('m-9')
     expect(store.get('broken')).toBe('')
     expect(prefs.get).not.toHaveBeenCalledWith({ key: 'userInfo' })
+    // Never read, and not left behind in plain preferences either.
+    await settle()
+    expect(phone.prefs.has('userInfo')).toBe(false)
   })
 
-  it('removes the session from the secure store', async () => {
+  it('removes the session from both storages', async () => {
     phone.secure.set('userInfo', '1')
     const store = await nativeStore()
+    phone.prefs.set('userInfo', '"written by an older build meanwhile"')
     store.remove('userInfo')
     store.remove('id')
     await settle()
     expect(secure.removeItem).toHaveBeenCalledWith('userInfo')
     expect(prefs.remove).toHaveBeenCalledWith({ key: 'id' })
     expect(phone.secure.has('userInfo')).toBe(false)
+    expect(phone.prefs.has('userInfo')).toBe(false)
   })
 
   it('starts without a session when the secure store cannot be read', async () => {
@@ -81,5 +89,33 @@ describe('the phone store', () => {
     const store = await nativeStore()
     expect(store.get('userInfo')).toBe('')
     expect(store.get('id')).toBe(2)
+  })
+
+  it.each([
+    ['the preferences', () => prefs.keys.mockImplementationOnce(never), { userInfo: 'm-9', id: '' }],
+    ['the secure store', () => secure.getItem.mockImplementationOnce(never), { userInfo: '', id: 2 }],
+  ])('starts once the load time is up when %s never answer, with what the other kept', async (_, hang, expected) => {
+    vi.useFakeTimers()
+    phone.prefs.set('id', '2')
+    phone.secure.set('userInfo', '"m-9"')
+    hang()
+    let store: Awaited<ReturnType<typeof nativeStore>> | undefined
+    void nativeStore().then(s => (store = s))
+    await vi.advanceTimersByTimeAsync(STORE_LOAD_MS - 1)
+    expect(store).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(store?.get('userInfo')).toBe(expected.userInfo)
+    expect(store?.get('id')).toBe(expected.id)
+  })
+
+  it('goes on with the next writes after a write that never ends', async () => {
+    vi.useFakeTimers()
+    const store = await nativeStore()
+    secure.setItem.mockImplementationOnce(never)
+    store.set('userInfo', 1)
+    store.set('id', 3)
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_MS)
+    expect(phone.prefs.get('id')).toBe('3')
+    expect(store.get('userInfo')).toBe(1)
   })
 })
