@@ -39,8 +39,14 @@ async function reachServer(page: Page, server: RunningServer): Promise<void> {
   const api = new URL(PHONE_API)
   await page.route(url => url.origin === api.origin, async (route) => {
     const url = new URL(route.request().url())
-    const response = await route.fetch({ url: new URL(url.pathname.slice(1) + url.search, server.url).href })
-    await route.fulfill({ response })
+    try {
+      const response = await route.fetch({ url: new URL(url.pathname.slice(1) + url.search, server.url).href })
+      await route.fulfill({ response })
+    }
+    catch {
+      // The page went on (a new start) while the answer was under way: nobody waits for it.
+      await route.abort().catch(() => {})
+    }
   })
 }
 
