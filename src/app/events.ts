@@ -1,7 +1,7 @@
-import type { InjectionKey } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
 import type { PageHooks, PageInstance, Query } from './navigation'
-import { getCurrentInstance, inject, onUnmounted } from 'vue'
-import { host, topPage } from './navigation'
+import { getCurrentInstance, inject, onUnmounted, readonly, ref } from 'vue'
+import { host, onStackChange, topPage } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -44,6 +44,20 @@ export function onPullDownRefresh(fn: () => void): void {
 /** The user scrolled to the end of the page's content. */
 export function onReachBottom(fn: () => void): void {
   register('reachBottom', fn)
+}
+
+/**
+ * Whether the page is the one on top, kept up to date as pages open above it and close again: a
+ * page being created counts as on top, since it is about to be.
+ */
+export function useOnTop(): Readonly<Ref<boolean>> {
+  const page = currentPage()
+  const onTop = ref(true)
+  const stop = onStackChange(() => {
+    onTop.value = topPage() === page
+  })
+  if (getCurrentInstance()) onUnmounted(stop)
+  return readonly(onTop)
 }
 
 /** The instance of the page a component belongs to. */

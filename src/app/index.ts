@@ -1,7 +1,7 @@
 export { addressOf, pageOfAddress, pageOfLink } from './address'
 export type { PageAddress } from './address'
 export { default as CompactTopBar } from './CompactTopBar.vue'
-export { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePage } from './events'
+export { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, useOnTop, usePage } from './events'
 export { default as FloatingBack } from './FloatingBack.vue'
 export { navigateBack, navigateTo, reLaunch, reopenKeptPlace, resolvePath, switchTab } from './navigation'
 export type { Query } from './navigation'

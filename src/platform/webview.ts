@@ -13,6 +13,8 @@ export interface WebViewProps {
   height: number
   /** Whether the user may pinch-zoom the loaded page. */
   zoomable?: boolean
+  /** False while another page lies above the one holding the view: a view drawn over the app is hidden meanwhile. */
+  shown?: boolean
 }
 
 /** Only web pages load; anything else (javascript:, data:, blob:, relative text) would run as the app. */

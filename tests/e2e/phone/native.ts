@@ -53,6 +53,7 @@ export interface OpenedWebView {
   options: Record<string, unknown>
   scripts: string[]
   closed: boolean
+  hidden: boolean
 }
 
 type Handler = (options: Record<string, unknown>, call: NativeCall) => unknown
@@ -192,22 +193,22 @@ export class NativeSide {
 
       'InAppBrowser.openWebView': (o) => {
         if (!text(o, 'url')) return new Refusal('Invalid URL')
-        const view: OpenedWebView = { id: randomUUID(), options: o, scripts: [], closed: false }
+        const view: OpenedWebView = { id: randomUUID(), options: o, scripts: [], closed: false, hidden: false }
         this.webViews.push(view)
         // The page inside loads after the view is ready to be controlled.
         setTimeout(() => void this.emit('InAppBrowser', 'browserPageLoaded', { id: view.id }), 50)
         return { id: view.id }
       },
-      'InAppBrowser.executeScript': (o) => {
-        const view = this.webViews.find(v => v.id === text(o, 'id') && !v.closed)
-        if (!view) return new Refusal('WebView is not initialized')
-        view.scripts.push(text(o, 'code') ?? '')
-      },
-      'InAppBrowser.close': (o) => {
-        const view = this.webViews.find(v => v.id === text(o, 'id') && !v.closed)
-        if (!view) return new Refusal('WebView is not initialized')
+      'InAppBrowser.executeScript': o => this.onView(o, view => void view.scripts.push(text(o, 'code') ?? '')),
+      'InAppBrowser.hide': o => this.onView(o, (view) => {
+        view.hidden = true
+      }),
+      'InAppBrowser.show': o => this.onView(o, (view) => {
+        view.hidden = false
+      }),
+      'InAppBrowser.close': o => this.onView(o, (view) => {
         view.closed = true
-      },
+      }),
     }
   }
 
@@ -303,6 +304,14 @@ export class NativeSide {
       return reply(new Refusal(`${method} is not modelled by the test's native side`, 'UNIMPLEMENTED'))
     }
     return reply(await handler(call.options, call))
+  }
+
+  /** A call on one open web view, refused as the plugin does when there is none of that id. */
+  private onView(o: Record<string, unknown>, act: (view: OpenedWebView) => void): Refusal | undefined {
+    const view = this.webViews.find(v => v.id === text(o, 'id') && !v.closed)
+    if (!view) return new Refusal('WebView is not initialized')
+    act(view)
+    return undefined
   }
 
   private takePicture(): Record<string, unknown> | Refusal {

@@ -45,6 +45,50 @@ test.describe('the phone app starting in its shell', () => {
   })
 })
 
+test.describe('the phone\'s own dialogs and sheets', () => {
+  test('logging out asks on the phone\'s dialog: no keeps the session, yes ends it in the Keystore', async ({ page, native, server }) => {
+    await startPhoneApp(page)
+    await login(page, server)
+    await topPage(page).locator('.tab', { hasText: '我的' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/mine')
+    await expect.poll(() => native.secure.has(SECURE_SESSION)).toBe(true)
+    for (const confirmed of [false, true]) {
+      await topPage(page).getByRole('button', { name: '退出登录' }).click()
+      const dialog = await native.nextQuestion()
+      expect(dialog.call.methodName).toBe('confirm')
+      expect(dialog.call.options).toMatchObject({ title: '提示', message: '您确定退出登录吗？', okButtonTitle: '确定', cancelButtonTitle: '取消' })
+      dialog.answer({ value: confirmed })
+      await expect.poll(() => native.secure.has(SECURE_SESSION)).toBe(!confirmed)
+    }
+  })
+
+  test('the map chooser is the phone\'s sheet; a map app that is there gets the place, a missing one is told', async ({ page, native }) => {
+    native.installedSchemes.add('androidamap:')
+    await startPhoneApp(page)
+    await native.emit('App', 'appUrlOpen', { url: 'qoravel://pages/mins/detail?id=1' })
+    await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mins/detail')
+    for (const [choice, opened] of [['高德地图', true], ['百度地图', false]] as const) {
+      await topPage(page).locator('.location').click()
+      const sheet = await native.nextQuestion()
+      expect(sheet.call.options).toMatchObject({ title: '选择地图应用' })
+      const labels = (sheet.call.options.options as { title: string }[]).map(o => o.title)
+      expect(labels).toEqual(['腾讯地图', '百度地图', '高德地图', '取消'])
+      sheet.answer({ index: labels.indexOf(choice), canceled: false })
+      if (opened) {
+        await expect.poll(() => native.openedUrls.length).toBe(1)
+        expect(native.openedUrls[0]).toMatch(/^androidamap:/)
+      }
+      else {
+        const alert = await native.nextQuestion()
+        expect(alert.call).toMatchObject({ methodName: 'alert', options: { message: '本机未安装指定的地图应用' } })
+        alert.answer()
+      }
+    }
+    expect(native.openedUrls).toHaveLength(1)
+    await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mins/detail')
+  })
+})
+
 test.describe('the hardware back button', () => {
   test('closes the page on top, and on a root page leaves the app', async ({ page, native }) => {
     await startPhoneApp(page)
