@@ -70,7 +70,7 @@ test.describe('the VR tour in the phone\'s own web view', () => {
     expect(view.closed).toBe(false)
   })
 
-  // The viewer still loads any https address its link names (see the abuse issue on the tour allowlist).
+  // Still open: the viewer loads any https address its link names until it keeps to the tour hosts.
   test.fixme('a link to the viewer with an outside address opens nothing', async ({ page, native }) => {
     await startPhoneApp(page)
     await native.emit('App', 'appUrlOpen', { url: 'qoravel://pages/xiaoy/webview?product_vr=https%3A%2F%2Fevil.example%2Flogin' })
