@@ -35,6 +35,12 @@ test.describe('the VR tour in the phone\'s own web view', () => {
       toolbarType: 'blank',
       enableZoom: true,
       openBlankTargetInWebView: true,
+      // A page in the view opens no other app by itself, and cannot be inspected from a desktop.
+      preventDeeplink: true,
+      authorizedAppLinks: [],
+      enableGooglePaySupport: false,
+      handleDownloads: false,
+      isInspectable: false,
     })
     // Once the tour has loaded, its own header bar is hidden by a script run inside it.
     await expect.poll(() => view.scripts.length).toBe(1)
@@ -70,8 +76,7 @@ test.describe('the VR tour in the phone\'s own web view', () => {
     expect(view.closed).toBe(false)
   })
 
-  // Still open: the viewer loads any https address its link names until it keeps to the tour hosts.
-  test.fixme('a link to the viewer with an outside address opens nothing', async ({ page, native }) => {
+  test('a link to the viewer with an outside address opens nothing', async ({ page, native }) => {
     await startPhoneApp(page)
     await native.emit('App', 'appUrlOpen', { url: 'qoravel://pages/xiaoy/webview?product_vr=https%3A%2F%2Fevil.example%2Flogin' })
     await native.emit('App', 'appUrlOpen', { url: 'https://stay.qoravel.test/pages/xiaoy/webview?product_vr=https%3A%2F%2Fevil.example%2Flogin' })
