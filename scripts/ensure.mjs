@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Installs what a fresh clone lacks: `deps` (npm packages) or `chromium` (for the browser tests).
+// Installs what a fresh clone lacks: `deps` (npm packages, the Node runtime and native addons built for it) or
+// `chromium` (for the browser tests; it checks the runtime too, which is quick once in place).
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { ensureRuntime } from './runtime.mjs'
 
 const sh = (cmd) => execSync(cmd, { stdio: 'inherit' })
 const has = (cmd) => {
@@ -24,8 +26,10 @@ if (what === 'deps') {
     console.log('Installing npm packages…')
     sh(existsSync('package-lock.json') ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund')
   }
+  ensureRuntime()
 }
 else if (what === 'chromium') {
+  ensureRuntime()
   if (!findChromium()) {
     if (process.getuid?.() === 0 && has('apt-get')) {
       console.log('Installing Chromium from Debian…')

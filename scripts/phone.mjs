@@ -3,17 +3,14 @@
 // builds only that web half (`node scripts/phone.mjs build [DIR]`), or runs any other Capacitor
 // command (`npm run cap -- open android`).
 //
-// The Capacitor CLI needs Node 22 while the rest of the project runs on Node 20 (better-sqlite3 is
-// built for it). So the CLI runs under a Node 22 binary from the npm registry, kept in a private
-// folder under node_modules/.cache: installed there on first use, it never lands in
-// node_modules/.bin, where it would replace the system's `node` for every other npm script.
+// The Capacitor CLI runs on the project's runtime (scripts/runtime.mjs), a current LTS.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
+import { runtimeNode } from './runtime.mjs'
 import { applyWebViewPolicy, trustedHosts } from './webview-policy.mjs'
 
-const NODE22 = '22.23.3'
 const root = resolve(import.meta.dirname, '..')
 const cliEntry = join(root, 'node_modules/@capacitor/cli/bin/capacitor')
 
@@ -56,30 +53,6 @@ export function checkApiBase(value) {
   return ''
 }
 
-/** The npm package that carries the Node binary for this machine (no install script needed). */
-function nodePackage() {
-  const os = process.platform === 'win32' ? 'win' : process.platform
-  return `node-${os}-${process.arch}@${NODE22}`
-}
-
-function node22() {
-  if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath
-  const prefix = join(root, 'node_modules/.cache/qoravel-node22')
-  const pkg = nodePackage().replace(/@[^@]*$/, '')
-  const bin = process.platform === 'win32'
-    ? join(prefix, 'node_modules', pkg, 'bin/node.exe')
-    : join(prefix, 'node_modules', pkg, 'bin/node')
-  if (!existsSync(bin)) {
-    console.log(`phone: installing Node ${NODE22} for the Capacitor CLI into ${prefix}`)
-    mkdirSync(prefix, { recursive: true })
-    writeFileSync(join(prefix, 'package.json'), '{ "private": true }\n')
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-    run(npm, ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', nodePackage()])
-    if (!existsSync(bin)) throw new PhoneError(`Node ${NODE22} did not install at ${bin}`)
-  }
-  return bin
-}
-
 function cap(args) {
   if (!existsSync(cliEntry)) throw new PhoneError('the Capacitor CLI is missing: run npm ci first')
   // The shells build the web view plugin from node_modules: it gets the app's rules before any sync, open or run.
@@ -89,7 +62,7 @@ function cap(args) {
   catch (e) {
     throw new PhoneError(e.message)
   }
-  run(node22(), [cliEntry, ...args])
+  run(runtimeNode(), [cliEntry, ...args])
 }
 
 /**

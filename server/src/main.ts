@@ -5,6 +5,12 @@ import { createServer, nextPortUrl } from './app'
 import { readSettings, type Settings } from './settings'
 import { consoleSmsSender, noSmsSender } from './sms'
 
+const NODE_MAJOR = 22
+if (Number(process.versions.node.split('.')[0]) < NODE_MAJOR) {
+  console.error(`Qoravel 需要 Node ${NODE_MAJOR} 或更新版本（当前 ${process.version}）：请用 npm start 或 npm run server 启动`)
+  process.exit(2)
+}
+
 let settings: Settings
 try {
   settings = readSettings()

@@ -8,12 +8,13 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { Writable } from 'node:stream'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../src/app'
 import { backupDatabase } from '../src/backup'
 import { openDatabase, SCHEMA_VERSION } from '../src/db'
 import { readSettings } from '../src/settings'
 import { captureSmsSender } from '../src/sms'
+import { buildServer } from '../../scripts/build-server.mjs'
 import { freePorts } from '../../scripts/free-port'
 import { PUBLIC_URL, START } from './helpers'
 
@@ -159,10 +160,23 @@ describe('the log', () => {
   })
 })
 
+const built: string[] = []
+afterAll(() => { for (const out of built) rmSync(out, { recursive: true, force: true }) })
+
+/** The server as production runs it (compiled JavaScript), and from its sources as in development. */
+async function serverCommand(form: 'compiled' | 'sources'): Promise<string[]> {
+  if (form === 'sources') return ['--import', 'tsx', resolve(__dirname, '../src/main.ts')]
+  // Inside the project, where the compiled server finds its packages.
+  const out = mkdtempSync(join(resolve(__dirname, '../../node_modules/.cache'), 'qoravel-server-'))
+  built.push(out)
+  await buildServer(out)
+  return [join(out, 'main.js')]
+}
+
 describe('stopping', () => {
-  it('finishes the request in flight on SIGTERM, then closes', async () => {
+  it.each(['compiled', 'sources'] as const)('finishes the request in flight on SIGTERM, then closes (%s)', async (form) => {
     const [port, demoPort] = await freePorts()
-    const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../src/main.ts')], {
+    const child = spawn(process.execPath, await serverCommand(form), {
       env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', DB_FILE: join(dir, 'run.db'), LOG_LEVEL: 'warn', SMS_SENDER: 'none' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
