@@ -47,6 +47,8 @@ export interface ServerOptions {
   now?: () => number
   /** The phone app that opens this server's page links (the .well-known files). */
   appLinks?: AppLinkSettings
+  /** Whether this process does the hourly housekeeping (default true); of several processes on one database, one does. */
+  housekeeping?: boolean
 }
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -85,7 +87,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     dbFile: opts.dbFile, publicUrl, demoUrl, clock: () => seconds(now()), limits: { ...DEFAULT_LIMITS, ...opts.limits },
     smsSender: opts.smsSender ?? consoleSmsSender,
   })
-  await app.register(housekeeping)
+  if (opts.housekeeping !== false) await app.register(housekeeping)
   await app.register(demoOrigin, { port: opts.demoPort })
   await app.register(transport, { demoUrl, tourHosts: opts.tourHosts })
   await app.register(bodies)

@@ -1,10 +1,10 @@
 // Answers built from the catalogue, kept while the catalogue stays the same: the list screens and the home grid ask
 // the same few questions over and over, and an area's villages or a type's article cards hardly ever change.
 //
-// The rule this relies on: an entry is right while none of CATALOG_TABLES changed since it was built. Another
-// connection's write (an operator's tool, a restore) moves the database's version; a write by this server itself
-// does not, so whatever in this server writes one of these tables calls `changed()` (a test holds every file of the
-// server that writes them to that).
+// The rule this relies on: an entry is right while none of CATALOG_TABLES changed since it was built. The catalogue
+// version moves with every change of the catalogue, whichever connection or process makes it (another process of
+// this server, an operator's tool, a restore); whatever in this server writes one of these tables also calls
+// `changed()` (a test holds every file of the server that writes them to that).
 
 /** The tables whose rows the kept answers are built from. */
 export const CATALOG_TABLES = ['area', 'product', 'recommend'] as const
@@ -17,7 +17,7 @@ export class CatalogCache {
   private builtAt = ''
   private ownWrites = 0
 
-  /** `version` changes whenever another connection writes to the database. */
+  /** `version` changes whenever the catalogue does (see CatalogStore.version). */
   constructor(private readonly version: () => number, private readonly max = MAX_ENTRIES) {}
 
   /** This server wrote one of CATALOG_TABLES: nothing kept so far holds. */

@@ -317,29 +317,69 @@ CREATE INDEX orders_business ON orders(business_id, order_type, order_status);
 ${MERCHANT_LINKS}
 `
 
+/** Tables whose rows make the catalogue, with the columns a change of which changes it (all when none are named). */
+const CATALOG_TABLES: [string, string[]][] = [
+  ['area', []], ['product', []], ['news_product', []], ['recommend', []], ['business', []], ['offer', []],
+  // Reading a story counts a hit: that alone leaves the catalogue as it was.
+  ['news', ['news_title', 'news_summary', 'news_image', 'news_time', 'news_content', 'banner_image']],
+]
+
+/**
+ * A catalogue version that changes only when the catalogue does, so that every process on the file knows when the
+ * answers it keeps are stale; and an index for finding an order by its QR picture's name.
+ */
+const CATALOG_VERSION = `
+CREATE TABLE catalog_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT INTO catalog_version (id, version) VALUES (1, 1);
+${CATALOG_TABLES.flatMap(([table, columns]) => ['INSERT', 'DELETE', columns.length ? `UPDATE OF ${columns.join(', ')}` : 'UPDATE'].map((event) => `
+CREATE TRIGGER ${table}_${event.split(' ')[0]!.toLowerCase()}_catalog AFTER ${event} ON ${table}
+BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; END;`)).join('')}
+CREATE INDEX orders_qrcode ON orders(order_qrcode);
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
-/** Opens the database and applies the migrations it lacks, each in its own transaction. Answers whether it was new. */
-export function openDatabase(file: string): { db: DB, fresh: boolean } {
-  const db = new Database(file)
-  db.pragma('foreign_keys = ON')
-  if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
-    db.pragma('busy_timeout = 5000')
+/** How long a statement waits for another process's write to finish before it gives up. */
+const BUSY_WAIT_MS = 5000
+
+/**
+ * Runs `work` as one transaction that takes the write lock before its first read (BEGIN IMMEDIATE). Several processes
+ * share the file: a transaction that read first and then wants to write could find the file changed under it and fail
+ * at once, where this one waits its turn. Every rule that reads and then writes goes through here.
+ */
+export function writeTransaction<T>(db: DB, work: () => T): T {
+  return db.transaction(work).immediate()
+}
+
+/**
+ * Opens the database and applies the migrations it lacks under the write lock, so that processes starting at once
+ * on one new file migrate it once. `fill` runs under the same lock, to put in the first data when there is none.
+ * Answers whether it was new.
+ */
+export function openDatabase(file: string, fill?: (db: DB) => void): { db: DB, fresh: boolean } {
+  const db = new Database(file, { timeout: BUSY_WAIT_MS })
+  let version = 0
+  try {
+    db.pragma('foreign_keys = ON')
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL')
+      db.pragma('synchronous = NORMAL')
+    }
+    writeTransaction(db, () => {
+      version = db.pragma('user_version', { simple: true }) as number
+      if (version > SCHEMA_VERSION) throw new Error(`数据库版本 ${version} 比本服务新，请升级服务`)
+      for (let v = version; v < SCHEMA_VERSION; v++) {
+        db.exec(MIGRATIONS[v]!)
+        db.pragma(`user_version = ${v + 1}`)
+      }
+      fill?.(db)
+    })
   }
-  const version = db.pragma('user_version', { simple: true }) as number
-  if (version > SCHEMA_VERSION) {
+  catch (error) {
     db.close()
-    throw new Error(`数据库版本 ${version} 比本服务新，请升级服务`)
-  }
-  for (let v = version; v < SCHEMA_VERSION; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]!)
-      db.pragma(`user_version = ${v + 1}`)
-    })()
+    throw error
   }
   return { db, fresh: version === 0 }
 }

@@ -1,9 +1,12 @@
 // Starts the reference server from the environment (see settings.ts and the README's settings table), and closes it
-// gracefully on SIGINT/SIGTERM: no new requests, running ones finished, database closed.
+// gracefully on SIGINT/SIGTERM: no new requests, running ones finished, database closed. With WORKERS above 1 this
+// process supervises that many server processes on the same port and database (see workers.ts).
+import cluster from 'node:cluster'
 import closeWithGrace from 'close-with-grace'
 import { createServer, nextPortUrl } from './app'
 import { readSettings, type Settings } from './settings'
 import { consoleSmsSender, noSmsSender } from './sms'
+import { followSupervisor, reportReady, superviseWorkers, workerIndex } from './workers'
 
 const NODE_MAJOR = 22
 if (Number(process.versions.node.split('.')[0]) < NODE_MAJOR) {
@@ -20,19 +23,6 @@ catch (error) {
   process.exit(2)
 }
 
-const app = await createServer({
-  dbFile: settings.dbFile,
-  publicUrl: settings.publicUrl,
-  demoUrl: settings.demoUrl ?? (process.env.DEMO_PORT ? demoOnPort(settings.publicUrl, settings.demoPort) : undefined),
-  demoPort: settings.demoPort,
-  tourHosts: settings.tourHosts,
-  smsSender: settings.smsSender === 'none' ? noSmsSender : consoleSmsSender,
-  logger: { level: settings.logLevel },
-  trustProxy: settings.trustProxy,
-  limits: settings.limits,
-  appLinks: settings.appLinks,
-})
-
 /** The public URL's host on the given port. */
 function demoOnPort(publicUrl: string, port: number): string {
   const url = new URL(nextPortUrl(publicUrl))
@@ -40,12 +30,40 @@ function demoOnPort(publicUrl: string, port: number): string {
   return `${url.origin}/`
 }
 
-closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
-  if (err) app.log.error({ err }, 'closing after an unexpected error')
-  else app.log.info({ signal }, 'closing')
-  await app.close()
-})
+async function serve(settings: Settings, worker: number | null): Promise<void> {
+  const app = await createServer({
+    dbFile: settings.dbFile,
+    publicUrl: settings.publicUrl,
+    demoUrl: settings.demoUrl ?? (process.env.DEMO_PORT ? demoOnPort(settings.publicUrl, settings.demoPort) : undefined),
+    demoPort: settings.demoPort,
+    tourHosts: settings.tourHosts,
+    smsSender: settings.smsSender === 'none' ? noSmsSender : consoleSmsSender,
+    logger: { level: settings.logLevel, ...(worker === null ? {} : { base: { pid: process.pid, worker } }) },
+    trustProxy: settings.trustProxy,
+    limits: settings.limits,
+    appLinks: settings.appLinks,
+    housekeeping: worker === null || worker === 0,
+  })
+  if (worker !== null) followSupervisor()
+  closeWithGrace({ delay: 10_000, logger: app.log, skip: worker === null ? [] : ['SIGINT', 'SIGHUP'] }, async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'closing after an unexpected error')
+    else app.log.info({ signal }, 'closing')
+    await app.close()
+  })
+  await app.listen({ port: settings.port, host: settings.host })
+}
 
-await app.listen({ port: settings.port, host: settings.host })
-console.log(`Qoravel 已启动：${settings.publicUrl}`)
-console.log(`后台（运营人员与商家）：${settings.publicUrl}console/`)
+const started = () => {
+  console.log(`Qoravel 已启动：${settings.publicUrl}${settings.workers > 1 ? `（${settings.workers} 个服务进程）` : ''}`)
+  console.log(`后台（运营人员与商家）：${settings.publicUrl}console/`)
+}
+
+if (cluster.isPrimary && settings.workers > 1) {
+  await superviseWorkers(settings.workers, started)
+}
+else {
+  const worker = workerIndex()
+  await serve(settings, worker)
+  if (worker === null) started()
+  else reportReady()
+}

@@ -1,12 +1,10 @@
 // Placing an order: a homestay booking (type 1) or a merchant's offer (type 2), each checked in full before it is
 // written. Unconfirmed stays hold their rooms for a limited time, and one member holds only a few at once.
 import { randomBytes, randomInt } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import type { FastifyBaseLogger } from 'fastify'
 import QRCode from 'qrcode'
 import { HOMESTAY, toFen } from './catalog'
 import type { AppContext } from './context'
+import { writeTransaction } from './db'
 import { type Answer, type Input, ok, refuse } from './http'
 import { bodyHash, checkExpiredStayWait, checkOrdersPerHour, earlierAnswer, rememberAnswer } from './orderGuards'
 import type { NewOrder, OrderGuest } from './store/orders'
@@ -110,7 +108,13 @@ export interface PlacedOrder { order_id: number, order_no: string }
 /** How the request came: its idempotency key (null when none was sent) and the body as sent. */
 export interface OrderRequest { key: string | null, body: unknown }
 
-export async function createOrder(ctx: AppContext, memberId: number, input: Input, request: OrderRequest, log: FastifyBaseLogger): Promise<Answer<PlacedOrder>> {
+/** How often a booking draws its order number again when the one drawn is taken. */
+const ORDER_NO_TRIES = 5
+
+const takenOrderNo = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  && /orders\.order_no/.test((error as Error).message)
+
+export function createOrder(ctx: AppContext, memberId: number, input: Input, request: OrderRequest): Answer<PlacedOrder> {
   const hash = request.key === null ? '' : bodyHash(request.body)
   // A repeat of a placed order is answered before anything is checked again: its room is now its own.
   const earlier = request.key === null ? null : earlierAnswer(ctx, memberId, request.key, hash)
@@ -120,16 +124,15 @@ export async function createOrder(ctx: AppContext, memberId: number, input: Inpu
   checkOrdersPerHour(ctx, memberId)
   const draft = type === 1 ? bookingDraft(ctx, memberId, input) : offerDraft(ctx, memberId, input)
   const now = ctx.clock()
-  const orderNo = `${stampText(now)}${String(randomInt(0, 1000000)).padStart(6, '0')}`
-  const qrName = `${randomBytes(12).toString('hex')}.png`
-  const picture = await QRCode.toBuffer(`${ctx.publicUrl}index/scan/order/${orderNo}`, { width: 360, margin: 2 })
   const { orders } = ctx.store
   const { guests, rooms: _rooms, ...facts } = draft
-  // Checked where the order is written, so two bookings placed at once cannot share the last room, and a repeat of
-  // the same tap that arrived meanwhile gets the first one's answer.
-  const placed = ctx.store.db.transaction((): { answer: Answer<PlacedOrder>, written: boolean } => {
+  // The QR picture is drawn from the order when it is asked for; its name only has to be hard to guess.
+  const qrName = `${randomBytes(12).toString('hex')}.png`
+  // Checked where the order is written, under the write lock, so two bookings placed at once (in any process) cannot
+  // share the last room, and a repeat of the same tap that arrived meanwhile gets the first one's answer.
+  const place = (orderNo: string) => writeTransaction(ctx.store.db, (): Answer<PlacedOrder> => {
     const first = request.key === null ? null : earlierAnswer(ctx, memberId, request.key, hash)
-    if (first) return { answer: first, written: false }
+    if (first) return first
     checkOrdersPerHour(ctx, memberId)
     if (draft.order_type === 1) {
       expireStays(ctx)
@@ -140,14 +143,26 @@ export async function createOrder(ctx: AppContext, memberId: number, input: Inpu
     }
     const orderId = orders.add({
       ...facts, member_id: memberId, order_no: orderNo, order_num_code: String(randomInt(10000000, 100000000)),
-      order_qrcode: `qrcode/${qrName}`, created_at: now,
+      order_qrcode: `${QRCODE_PATH}${qrName}`, created_at: now,
     }, guests)
     const answer = ok({ order_id: orderId, order_no: orderNo }, type === 1 ? '预订成功，请等待商家确认' : '下单成功')
     if (request.key !== null) rememberAnswer(ctx, memberId, request.key, hash, answer)
-    return { answer, written: true }
-  })()
-  if (!placed.written) return placed.answer
-  // The picture is written once its order exists; an order without one still stands and is logged.
-  await writeFile(join(ctx.dirs.qrcode, qrName), picture).catch((error: unknown) => log.error({ err: error, orderNo }, 'QR picture not written'))
-  return placed.answer
+    return answer
+  })
+  for (let tries = 1; ; tries++) {
+    try {
+      return place(`${stampText(now)}${String(randomInt(0, 1000000)).padStart(6, '0')}`)
+    }
+    catch (error) {
+      if (!takenOrderNo(error) || tries >= ORDER_NO_TRIES) throw error
+    }
+  }
+}
+
+/** Where order QR pictures are served. */
+export const QRCODE_PATH = 'qrcode/'
+
+/** The picture a merchant scans: the order's scan address as a QR code. */
+export function drawOrderQr(ctx: AppContext, orderNo: string): Promise<Buffer> {
+  return QRCode.toBuffer(`${ctx.publicUrl}index/scan/order/${orderNo}`, { width: 360, margin: 2 })
 }

@@ -1,5 +1,6 @@
 // The server's settings, read from the environment and checked at start: a bad value stops the start with a message
 // that names the setting, rather than a server that half works.
+import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import envSchema from 'env-schema'
@@ -18,6 +19,7 @@ const SCHEMA = {
   properties: {
     PORT: { ...port('端口，1 到 65535 的整数'), default: 8080 },
     HOST: { type: 'string', minLength: 1, default: '0.0.0.0', description: '监听地址' },
+    WORKERS: { type: 'string', pattern: '^(auto|[1-9][0-9]{0,2})$', default: '1', description: '服务进程数：1 到 999 的整数，或 auto（每个处理器核心一个）' },
     DEMO_PORT: port('演示页面（VR、客服）的端口，1 到 65535 的整数'),
     DB_FILE: { type: 'string', minLength: 1, description: '数据库文件路径' },
     PUBLIC_URL: { type: 'string', pattern: '^https?://', description: '以 http:// 或 https:// 开头的地址' },
@@ -51,6 +53,8 @@ const SCHEMA = {
 export interface Settings {
   port: number
   host: string
+  /** Server processes sharing the port and the database. */
+  workers: number
   demoPort: number
   dbFile: string
   publicUrl: string
@@ -86,6 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: p,
     host: raw.HOST as string,
+    workers: raw.WORKERS === 'auto' ? availableParallelism() : Number(raw.WORKERS),
     demoPort: (raw.DEMO_PORT as number | undefined) ?? p + 1,
     dbFile: (raw.DB_FILE as string | undefined) ?? DEFAULT_DB,
     publicUrl: (raw.PUBLIC_URL as string | undefined) ?? `http://localhost:${p}/`,

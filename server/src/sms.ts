@@ -62,20 +62,24 @@ export class LoginCodes {
   constructor(private readonly auth: AuthStore, private readonly sender: SmsSender, private readonly clock: () => number,
     private readonly limits: Pick<Limits, 'smsPerMinute' | 'codesPerClientPerMinute' | 'codesPerClientPerHour'>) {}
 
-  /** Issues a new code for the number and hands it to the sender; refusals send nothing and count nothing. */
+  /**
+   * Issues a new code for the number and hands it to the sender; refusals send nothing and count nothing. The limits
+   * are checked and counted in one transaction under the write lock, so that sends at once, from any process, cannot
+   * all pass the same check.
+   */
   async send(phone: string, client: string): Promise<void> {
     const now = this.clock()
     const a = this.auth
-    const recent = a.sentToPhone(phone, now - DAY_S)
-    if (recent.last !== null && now - recent.last < FIXED.codeResendAfterS) refuse('验证码发送过于频繁，请1分钟后再试', LIMITED)
-    if (recent.n >= FIXED.codesPerPhonePerDay) refuse('今日验证码发送次数已达上限，请明天再试', LIMITED)
     const { smsPerMinute, codesPerClientPerMinute, codesPerClientPerHour } = this.limits
-    if (a.hits('sms', client, now - 60) >= codesPerClientPerMinute || a.hits('sms', client, now - 3600) >= codesPerClientPerHour) {
-      refuse('获取验证码过于频繁，请稍后再试', LIMITED)
-    }
-    if (a.hits('sms', '*', now - 60) >= smsPerMinute) refuse('验证码发送繁忙，请稍后再试', LIMITED)
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
     const id = a.transaction(() => {
+      const recent = a.sentToPhone(phone, now - DAY_S)
+      if (recent.last !== null && now - recent.last < FIXED.codeResendAfterS) refuse('验证码发送过于频繁，请1分钟后再试', LIMITED)
+      if (recent.n >= FIXED.codesPerPhonePerDay) refuse('今日验证码发送次数已达上限，请明天再试', LIMITED)
+      if (a.hits('sms', client, now - 60) >= codesPerClientPerMinute || a.hits('sms', client, now - 3600) >= codesPerClientPerHour) {
+        refuse('获取验证码过于频繁，请稍后再试', LIMITED)
+      }
+      if (a.hits('sms', '*', now - 60) >= smsPerMinute) refuse('验证码发送繁忙，请稍后再试', LIMITED)
       a.dropCodesBefore(now - 2 * DAY_S)
       a.dropHitsBefore(now - 2 * DAY_S)
       a.hit('sms', client, now)

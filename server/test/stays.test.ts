@@ -1,8 +1,12 @@
 // @vitest-environment node
 // Unconfirmed stays hold their rooms only for a while, and one member holds only a few at once.
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { day, refused, testServer, type TestServer } from './helpers'
+import { day, PUBLIC_URL, refused, testServer, type TestServer } from './helpers'
+
+const require = createRequire(import.meta.url)
 
 const HOUR = 3_600_000
 let s: TestServer
@@ -90,14 +94,37 @@ describe('unconfirmed stays', () => {
   })
 })
 
+/** The text of the QR code in a PNG picture. */
+async function qrText(png: Buffer): Promise<string | undefined> {
+  const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader')
+  prepareZXingModule({ overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer } })
+  return (await readBarcodes(new Blob([new Uint8Array(png)]), { formats: ['QRCode'] }))[0]?.text
+}
+
 describe('order QR pictures', () => {
-  it('are written for placed orders only, never for refused ones', async () => {
-    const pictures = () => readdirSync(s.app.ctx.dirs.qrcode).length
-    await fill(50)
-    const before = pictures()
-    refused(await book(50), `${day(50)}已订满，请换个日期`)
-    expect(pictures()).toBe(before)
-    expect((await book(51)).code).toBe(1000)
-    expect(pictures()).toBe(before + 1)
+  const picture = (path: string) => s.app.inject({ method: 'GET', url: `/${path}` })
+
+  it('are drawn from the order when asked for: no file is written, the picture holds the scan address', async () => {
+    const before = readdirSync(s.app.ctx.dirs.qrcode).length
+    const placed = await book(51)
+    expect(placed.code).toBe(1000)
+    const detail = (await s.post('order/orderDetail', { id: placed.data.order_id }, session)).data
+    const res = await picture(detail.order_qrcode)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(await qrText(res.rawPayload)).toBe(`${PUBLIC_URL}index/scan/order/${placed.data.order_no}`)
+    // Asked again, the same picture.
+    expect((await picture(detail.order_qrcode)).rawPayload.equals(res.rawPayload)).toBe(true)
+    expect(readdirSync(s.app.ctx.dirs.qrcode)).toHaveLength(before)
+  })
+
+  it('serves a picture stored by an earlier version as it is, and nothing for a name no order has', async () => {
+    const placed = await book(52)
+    const detail = (await s.post('order/orderDetail', { id: placed.data.order_id }, session)).data
+    const stored = Buffer.from('stored picture')
+    writeFileSync(join(s.app.ctx.dirs.qrcode, detail.order_qrcode.slice('qrcode/'.length)), stored)
+    expect((await picture(detail.order_qrcode)).rawPayload.equals(stored)).toBe(true)
+    expect((await picture(`qrcode/${'0'.repeat(24)}.png`)).statusCode).toBe(404)
   })
 })

@@ -43,8 +43,10 @@ function dataDirs(dbFile: string): { dirs: Dirs, throwaway: string | null } {
 async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<void> {
   const { dbFile, clock, limits } = opts
   if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true })
-  const { db } = openDatabase(dbFile)
-  if ((db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }).n === 0) seedDatabase(db, clock())
+  // Seeded under the lock the migrations take, so that processes starting at once on a new file seed it once.
+  const { db } = openDatabase(dbFile, (db) => {
+    if ((db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }).n === 0) seedDatabase(db, clock())
+  })
   const { dirs, throwaway } = dataDirs(dbFile)
   writeMedia(dirs.media)
   const store = openStore(db)

@@ -1,31 +1,40 @@
 // The picture upload, and the file routes for uploaded pictures, seeded artwork and order QR codes.
-import { createReadStream } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, ok, REFUSED, refuse } from '../http'
 import { FIXED } from '../limits'
+import { drawOrderQr, QRCODE_PATH } from '../ordering'
 import { memberOf } from '../plugins/session'
 import { route, typed } from './route'
 import { checkQuota, MEDIA_PATH, storePicture, UPLOAD_NAME } from '../uploads'
 
 const QRCODE_NAME = /^[0-9a-f]{24}\.png$/
+const DAY_CACHE = 'public, max-age=86400'
+/** An order's picture stays what it is. */
+const QRCODE_CACHE = 'public, max-age=31536000, immutable'
+/** Drawn pictures kept in memory (a picture is about 1 kB). */
+const QRCODES_KEPT = 500
 const TOO_BIG = `图片不能超过${FIXED.uploadBytes / 1024 / 1024}MB`
 
 const TYPES: Record<string, string> = {
   png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
 }
 
-async function sendFile(reply: FastifyReply, file: string, ext: string, maxAge: number): Promise<FastifyReply> {
+async function sendFile(reply: FastifyReply, file: string, ext: string, cache: string): Promise<FastifyReply> {
   const info = await stat(file).catch(() => null)
   if (!info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
-  return reply
-    .type(TYPES[ext] ?? 'application/octet-stream')
-    // A picture is never a page: nothing in it may run, even when opened on its own.
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-    .header('Cache-Control', `public, max-age=${maxAge}`)
+  return pictureHeaders(reply.type(TYPES[ext] ?? 'application/octet-stream'), cache)
     .header('Content-Length', info.size)
     .send(createReadStream(file))
+}
+
+function pictureHeaders(reply: FastifyReply, cache: string): FastifyReply {
+  return reply
+    // A picture is never a page: nothing in it may run, even when opened on its own.
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    .header('Cache-Control', cache)
 }
 
 /** The bytes of the one file part named "url"; refuses anything else with a message. */
@@ -62,18 +71,31 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params
     if (!UPLOAD_NAME.test(name)) return reply.code(404).send('未找到')
-    return sendFile(reply, join(ctx.dirs.uploads, name), name.slice(name.lastIndexOf('.') + 1), 86400)
+    return sendFile(reply, join(ctx.dirs.uploads, name), name.slice(name.lastIndexOf('.') + 1), DAY_CACHE)
   })
 
   app.get<{ Params: { kind: string, name: string } }>('/media/:kind/:name', async (req, reply) => {
     const { kind, name } = req.params
     if (!MEDIA_PATH.test(`${kind}/${name}`)) return reply.code(404).send('未找到')
-    return sendFile(reply, join(ctx.dirs.media, kind, name), 'svg', 86400)
+    return sendFile(reply, join(ctx.dirs.media, kind, name), 'svg', DAY_CACHE)
   })
 
+  // An order's QR picture is drawn from the order when asked for (pictures stored by earlier versions are served as
+  // they are); a picture never changes under its name.
+  const drawn = new Map<string, Buffer>()
   app.get<{ Params: { name: string } }>('/qrcode/:name', async (req, reply) => {
     const { name } = req.params
     if (!QRCODE_NAME.test(name)) return reply.code(404).send('未找到')
-    return sendFile(reply, join(ctx.dirs.qrcode, name), 'png', 3600)
+    let picture = drawn.get(name)
+    if (!picture) {
+      const stored = join(ctx.dirs.qrcode, name)
+      if (existsSync(stored)) return sendFile(reply, stored, 'png', QRCODE_CACHE)
+      const orderNo = ctx.store.orders.numberOfQrcode(`${QRCODE_PATH}${name}`)
+      if (!orderNo) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+      picture = await drawOrderQr(ctx, orderNo)
+      if (drawn.size >= QRCODES_KEPT) drawn.delete(drawn.keys().next().value!)
+      drawn.set(name, picture)
+    }
+    return pictureHeaders(reply.type('image/png'), QRCODE_CACHE).send(picture)
   })
 }

@@ -50,7 +50,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     const token = ctx.store.db.transaction(() => {
       const memberId = members.findOrAdd(phone, `游客${phone.slice(-4)}`, DEFAULT_HEAD_PIC, ctx.clock())
       return ctx.sessions.start(memberId)
-    })()
+    }).immediate()
     req.log.info({ event: 'login_succeeded', phone: maskPhone(phone) }, 'login succeeded')
     return ok({ member_id: token }, '登录成功')
   })

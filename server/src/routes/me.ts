@@ -110,7 +110,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     ctx.store.db.transaction(() => {
       ctx.sessions.endAll(memberId)
       members.remove(memberId)
-    })()
+    }).immediate()
     return ok(null, '注销成功')
   })
 }

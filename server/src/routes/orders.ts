@@ -29,7 +29,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { orders, members } = ctx.store
 
   api.post('/index/order/createOrder', route('order/createOrder'), async (req) => (
-    createOrder(ctx, memberOf(req), new Input(req.body), { key: requestKey(req.headers['idempotency-key']), body: req.body }, req.log)))
+    createOrder(ctx, memberOf(req), new Input(req.body), { key: requestKey(req.headers['idempotency-key']), body: req.body })))
 
   api.post('/index/order/list', route('order/list'), async (req) => {
     const f = new Input(req.body)

@@ -1,5 +1,5 @@
 // Fills a new database with the demo district and draws its artwork.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { type DB, MERCHANT_LINKS } from '../db'
 import { AREAS } from './areas'
@@ -52,7 +52,7 @@ export function seedDatabase(db: DB, now: number): void {
         o.product_image_cover, JSON.stringify(o.imgs), o.product_text, o.area_id)
     }
     db.exec(MERCHANT_LINKS)
-  })()
+  }).immediate()
 }
 
 /** Bump when the drawings change, so existing media folders are redrawn. */
@@ -77,6 +77,13 @@ function artwork(): [string, () => string][] {
   return out
 }
 
+/** Writes a whole file or none: another process may be serving it meanwhile. */
+function writeWhole(file: string, content: string): void {
+  const part = `${file}.${process.pid}.part`
+  writeFileSync(part, content)
+  renameSync(part, file)
+}
+
 /** Draws the artwork into `dir` unless this version is already there. */
 export function writeMedia(dir: string): void {
   const stamp = join(dir, '.art-version')
@@ -84,7 +91,7 @@ export function writeMedia(dir: string): void {
   for (const [path, draw] of artwork()) {
     const file = join(dir, path)
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, draw())
+    writeWhole(file, draw())
   }
-  writeFileSync(stamp, ART_VERSION)
+  writeWhole(stamp, ART_VERSION)
 }

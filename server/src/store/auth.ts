@@ -1,5 +1,5 @@
 // Sessions, login codes with their guesses per client, and the hit counters behind the abuse limits.
-import type { DB } from '../db'
+import { type DB, writeTransaction } from '../db'
 
 export interface LiveCode { code_id: number, code_hash: string, wrong_tries: number }
 
@@ -37,7 +37,7 @@ export class AuthStore {
     }
   }
 
-  transaction<T>(work: () => T): T { return this.db.transaction(work)() }
+  transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
 
   startSession(hash: string, memberId: number, now: number): void { this.s.startSession.run(hash, memberId, now, now) }
   session(hash: string) { return this.s.session.get(hash) }

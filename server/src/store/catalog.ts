@@ -138,7 +138,7 @@ export class CatalogStore {
         WHERE banner_image IS NOT NULL ORDER BY news_time DESC LIMIT 4`),
       latestNews: db.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
       newsCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
-      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      catalogVersion: db.prepare<[], number>('SELECT version FROM catalog_version WHERE id = 1').pluck(),
       favouriteIds: db.prepare<[number], number>('SELECT product_id FROM collection WHERE member_id = ?').pluck(),
       readNews: db.prepare<[number], NewsRow & { news_content: string }>(
         `UPDATE news SET news_hits = news_hits + 1 WHERE news_id = ? RETURNING ${NEWS_CARD}, news_content`),
@@ -160,8 +160,12 @@ export class CatalogStore {
   listing(memberId: number | null, id: number) { return this.s.listing.get(memberId, id) }
   listingTitle(id: number) { return this.s.listingTitle.get(id)?.product_title }
 
-  /** Changes whenever another connection (an operator's tool, a restore) writes to the file (see CatalogCache). */
-  version(): number { return this.s.dataVersion.get()! }
+  /**
+   * Changes whenever the catalogue does, whoever changes it (an operator's tool, a restore, another process of this
+   * server); other writes (logins, orders, hits on stories) leave it alone. Answers built from the catalogue stay
+   * right while this stays the same.
+   */
+  version(): number { return this.s.catalogVersion.get()! }
 
   /** The listings the member marked as favourites. */
   favouriteIds(memberId: number): Set<number> { return new Set(this.s.favouriteIds.all(memberId)) }

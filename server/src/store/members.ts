@@ -116,7 +116,7 @@ export class MemberStore {
     return this.db.transaction(() => {
       if (this.s.contactCount.get(memberId)!.n >= max) return null
       return Number(this.s.addContact.run(memberId, g.name, g.idcard, g.phone).lastInsertRowid)
-    })()
+    }).immediate()
   }
 
   editContact(memberId: number, contactId: number, g: GuestFields): boolean {
@@ -133,7 +133,7 @@ export class MemberStore {
       if (this.s.unmark.run(memberId, productId).changes) return 0 as const
       this.s.mark.run(memberId, productId, now)
       return 1 as const
-    })()
+    }).immediate()
   }
 
   favouriteCount(memberId: number) { return this.s.favouriteCount.get(memberId)!.n }
@@ -143,7 +143,7 @@ export class MemberStore {
     this.db.transaction(() => {
       this.s.view.run(memberId, productId, day, now, memberId)
       this.s.forget.run(memberId, keepFrom)
-    })()
+    }).immediate()
   }
 
   hasApplied(memberId: number) { return this.s.applied.get(memberId) !== undefined }

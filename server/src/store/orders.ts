@@ -91,6 +91,7 @@ export class OrderStore {
         WHERE order_id = ? AND member_id = ? AND order_status = ${AWAITING}`),
       byNumber: db.prepare<[string, number], { order_status: number, product_title: string, order_no: string }>(
         'SELECT order_status, product_title, order_no FROM orders WHERE order_no = ? AND member_id = ?'),
+      byQrcode: db.prepare<[string], string>('SELECT order_no FROM orders WHERE order_qrcode = ?').pluck(),
     }
   }
 
@@ -121,4 +122,6 @@ export class OrderStore {
   guests(orderId: number) { return this.s.guests.all(orderId) }
   cancel(memberId: number, orderId: number) { return this.s.cancel.run(orderId, memberId).changes > 0 }
   byNumber(memberId: number, orderNo: string) { return this.s.byNumber.get(orderNo, memberId) }
+  /** The number of the order whose QR picture is at `path` (as stored in order_qrcode). */
+  numberOfQrcode(path: string) { return this.s.byQrcode.get(path) }
 }

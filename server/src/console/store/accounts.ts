@@ -1,5 +1,5 @@
 // Operators, console sessions and the audit log as stored.
-import type { DB } from '../../db'
+import { type DB, writeTransaction } from '../../db'
 
 export interface OperatorRow {
   operator_id: number
@@ -74,7 +74,7 @@ export class AccountStore {
     }
   }
 
-  transaction<T>(work: () => T): T { return this.db.transaction(work)() }
+  transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
 
   /** Adds an operator; answers false when the name is taken. */
   addOperator(name: string, hash: string, now: number): boolean { return this.s.addOperator.run(name, hash, now).changes > 0 }

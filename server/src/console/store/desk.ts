@@ -1,7 +1,7 @@
 // Orders as the merchants' desk sees them: whose they are, their moves from status to status, the lists with their
 // filters, and the facts behind the dashboard. A stay belongs to the merchant of its homestay, an offer order to
 // the merchant who sells the offer.
-import type { DB } from '../../db'
+import { type DB, writeTransaction } from '../../db'
 
 export interface DeskOrderRow {
   order_id: number
@@ -77,7 +77,7 @@ export class DeskStore {
     }
   }
 
-  transaction<T>(work: () => T): T { return this.db.transaction(work)() }
+  transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
 
   order(id: number) { return this.s.one.get(id) }
   byNumber(orderNo: string) { return this.s.byNumber.get(orderNo) }

@@ -1,5 +1,5 @@
 // Merchants as the console sees them, and the merchant and enterprise applications under review.
-import type { DB } from '../../db'
+import { type DB, writeTransaction } from '../../db'
 
 export interface MerchantRow { business_id: number, business_name: string, member_id: number | null, login_phone: string | null }
 
@@ -70,7 +70,7 @@ export class MerchantStore {
     }
   }
 
-  transaction<T>(work: () => T): T { return this.db.transaction(work)() }
+  transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
 
   /** The merchant whose member logs in with this phone number. */
   byPhone(phone: string) { return this.s.byPhone.get(phone) }
