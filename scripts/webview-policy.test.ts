@@ -89,6 +89,6 @@ describe('applying the rules', () => {
   it('is applied before every Capacitor command of the phone script', () => {
     const script = readFileSync(join(root, 'scripts/phone.mjs'), 'utf8')
     const cap = script.slice(script.indexOf('function cap('))
-    expect(cap.indexOf('applyWebViewPolicy(root, trustedHosts(process.env))')).toBeLessThan(cap.indexOf('run(node22(), [cliEntry, ...args])'))
+    expect(cap.indexOf('applyWebViewPolicy(root, trustedHosts(process.env))')).toBeLessThan(cap.indexOf('run(runtimeNode(), [cliEntry, ...args])'))
   })
 })
