@@ -56,7 +56,7 @@ export default defineConfig({
     // The first screen's JS and CSS, gzip: over this the build fails.
     byteBudget(60),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./server/src/contract/index.ts', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   server: { proxy: process.env.VITEST ? undefined : { ...Object.fromEntries(['/index', '/uploads', '/media', '/qrcode'].map(p => [p, apiProxy])), '/vr': demoProxy, '/cs': demoProxy } },
   // Browsers without modulepreload just fetch the chunks when asked; the polyfill is not worth its bytes.

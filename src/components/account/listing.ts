@@ -1,27 +1,13 @@
 import { navigateTo } from '@/app'
+import type { FavouriteCard } from '@/jsutl'
 import { listingPath } from '@/components/discovery/guards'
 
-/** The listing fields the favourites and history rows read. */
-export interface StayRow {
-  product_id?: number | string
-  product_type?: number | string
-  product_title?: string
-  product_price?: number | string
-  product_image_cover?: string
-  product_orientation?: string
-  product_huxing?: unknown
-  product_beds?: unknown
-  product_guests?: unknown
-  label?: unknown
-  is_collection?: number | string
-}
-
-export function isRow(v: unknown): v is StayRow {
+export function isRow(v: unknown): v is FavouriteCard {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The rows of a list the server sent; anything else counts as no rows. */
-export function rowsOf(list: unknown): StayRow[] {
+export function rowsOf(list: unknown): FavouriteCard[] {
   return Array.isArray(list) ? list.filter(isRow) : []
 }
 
@@ -36,7 +22,7 @@ const filled = (v: unknown): v is string | number => (typeof v === 'string' && v
  * A favourite's own facts, as "3室2厅·2床·宜住4人": only what the answer carries for this
  * listing; a fact it does not carry is left out rather than made up.
  */
-export function sleepingLine(row: StayRow): string {
+export function sleepingLine(row: FavouriteCard): string {
   const parts: string[] = []
   if (filled(row.product_huxing)) parts.push(String(row.product_huxing).trim())
   if (filled(row.product_beds)) parts.push(`${row.product_beds}床`)
@@ -45,6 +31,6 @@ export function sleepingLine(row: StayRow): string {
 }
 
 /** The listing's own tags; anything but a list of texts shows none. */
-export function chipsOf(row: StayRow): string[] {
+export function chipsOf(row: FavouriteCard): string[] {
   return Array.isArray(row.label) ? row.label.filter(filled).map(String) : []
 }

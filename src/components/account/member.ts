@@ -1,12 +1,4 @@
-/** The logged-in member's own record, as `index/me/index` answers it. */
-export interface Member {
-  member_nickname?: string
-  member_head_pic?: string
-  member_gender?: number | string
-  member_phone?: string
-  member_name?: string
-  member_idcard?: string
-}
+import type { Member } from '@/jsutl'
 
 /** The answer's record, or null when the server sent something else. */
 export function asMember(data: unknown): Member | null {

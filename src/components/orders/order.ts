@@ -1,22 +1,4 @@
-import type { Contact } from '@/components/guests/contact'
 import { getDateStr } from '@/jsutl'
-
-/** One order as the server returns it; every field may be missing from a careless answer. */
-export interface Order {
-  order_id?: number | string
-  order_status?: number | string
-  order_start?: number | string
-  order_end?: number | string
-  order_money?: number | string
-  order_no?: string
-  order_qrcode?: string
-  order_num_code?: string
-  product_title?: string
-  product_image?: string
-  product_address?: string
-  contact?: Contact[]
-  member?: { member_nickname?: string, member_phone?: string }
-}
 
 /** The order statuses 0 to 4 with their texts, in tab order. */
 export const ORDER_STATUSES = ['待确定', '待入住', '入住中', '已完成', '退换/售后'] as const

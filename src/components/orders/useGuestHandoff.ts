@@ -1,15 +1,8 @@
 import type { Query } from '@/app'
 import { ref } from 'vue'
 import { navigateTo, onShow } from '@/app'
+import type { Contact } from '@/jsutl'
 import { getStorage, removeStorage, request } from '@/jsutl'
-
-/** A frequent guest as the server sends it. */
-export interface Contact {
-  contact_id: string | number
-  contact_name?: string
-  contact_idcard?: string
-  contact_phone?: string | null
-}
 
 function isContact(value: unknown): value is Contact {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false

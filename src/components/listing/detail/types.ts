@@ -1,36 +1,3 @@
-import type { ListingItem } from '../types'
-
-/** A listing as its detail shows it; every field may be missing in a malformed answer. */
-export interface DetailListing extends ListingItem {
-  product_louceng?: string
-  product_dianti?: string
-  product_niandai?: string
-  product_shangjia?: string
-  product_ruzhu?: string
-  product_gongnuan?: string
-  product_zuqi?: string
-  product_address?: string
-  area_name?: string
-  product_latitude?: number | string
-  product_longitude?: number | string
-  product_tuiding?: string
-  product_yajin?: string
-  product_qingjie?: string
-  product_jieke?: string
-  product_yaoqiu?: string
-  product_vr?: string
-  guest_you_like?: unknown
-}
-
-/** A nearby offer tile under "周边推荐". */
-export interface NearbyOffer {
-  product_id?: number | string
-  product_image_cover?: string
-  product_title?: string
-  product_price?: number | string
-  product_address?: string
-}
-
 /** Text for a field that may hold anything: numbers and texts as they are, nothing else. */
 export function shown(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
