@@ -2,6 +2,8 @@ import type { PageAddress } from './address'
 import { describe, expect, it } from 'vitest'
 import { demoOrigin } from '@/config'
 import { addressOf, pageOfAddress, pageOfLink } from './address'
+import { findPage } from './pages'
+import { linkQuery } from './queryRules'
 
 const tour = `${demoOrigin}/vr/1`
 
@@ -52,6 +54,10 @@ describe('the page an address names', () => {
       expect(pageOfAddress(pathname, '?id=3')).toBeUndefined()
     },
   )
+})
+
+it('names the link parameters of registered pages only', () => {
+  expect(Object.keys(linkQuery).filter(path => !findPage(path) || findPage(path)!.tab)).toEqual([])
 })
 
 describe('the address a page shows', () => {

@@ -1,5 +1,6 @@
 import type { Query } from './navigation'
 import { entryPath, findPage } from './pages'
+import { linkQuery } from './queryRules'
 
 /** A page of the registry with the query it is opened with. */
 export interface PageAddress {
@@ -54,7 +55,8 @@ export function pageOfAddress(pathname: string, search = ''): PageAddress | unde
       if (!pair) continue
       const eq = pair.indexOf('=')
       const name = decodePart(eq === -1 ? pair : pair.slice(0, eq))
-      const rule = Object.hasOwn(def.query ?? {}, name) ? def.query![name] : undefined
+      const rules = linkQuery[def.path] ?? {}
+      const rule = Object.hasOwn(rules, name) ? rules[name] : undefined
       if (!rule) continue
       const value = eq === -1 ? '' : decodePart(pair.slice(eq + 1))
       if (!rule(value)) return undefined

@@ -1,6 +1,4 @@
 import type { Component } from 'vue'
-import type { QueryRule } from './queryRules'
-import { recordId, statusTab, tour } from './queryRules'
 
 export interface PageDef {
   path: string
@@ -8,35 +6,30 @@ export interface PageDef {
   title: string
   tab?: boolean
   pullDown?: boolean
-  /** The query parameters a link from outside may give the page, each with its rule; none: the page takes none. */
-  query?: Readonly<Record<string, QueryRule>>
   load: () => Promise<{ default: Component }>
 }
-
-const byId = { id: recordId }
-const withGuest = { id: recordId, contact_id: recordId }
 
 /** Every page of the app, in registration order; the first is the entry page. */
 export const pages: readonly PageDef[] = [
   { path: '/pages/index/index', title: '首页', tab: true, load: () => import('@/pages/index/index.vue') },
   { path: '/pages/index/areachange', title: '选择位置', load: () => import('@/pages/index/areachange.vue') },
   { path: '/pages/index/nearby_tj', title: '周边推荐', load: () => import('@/pages/index/nearby_tj.vue') },
-  { path: '/pages/index/detail_tj', title: '详情', query: byId, load: () => import('@/pages/index/detail_tj.vue') },
-  { path: '/pages/index/confirm_order', title: '确认订单', query: withGuest, load: () => import('@/pages/index/confirm_order.vue') },
+  { path: '/pages/index/detail_tj', title: '详情', load: () => import('@/pages/index/detail_tj.vue') },
+  { path: '/pages/index/confirm_order', title: '确认订单', load: () => import('@/pages/index/confirm_order.vue') },
   { path: '/pages/index/newslist', title: '新闻列表', load: () => import('@/pages/index/newslist.vue') },
-  { path: '/pages/index/news', title: '新闻', query: byId, load: () => import('@/pages/index/news.vue') },
+  { path: '/pages/index/news', title: '新闻', load: () => import('@/pages/index/news.vue') },
   { path: '/pages/mins/mins', title: '民宿', tab: true, pullDown: true, load: () => import('@/pages/mins/mins.vue') },
-  { path: '/pages/mins/detail', title: '详情页', query: byId, load: () => import('@/pages/mins/detail.vue') },
-  { path: '/pages/mins/pay', title: '支付', query: withGuest, load: () => import('@/pages/mins/pay.vue') },
-  { path: '/pages/mine/business_info', title: '商家信息', query: byId, load: () => import('@/pages/mine/business_info.vue') },
+  { path: '/pages/mins/detail', title: '详情页', load: () => import('@/pages/mins/detail.vue') },
+  { path: '/pages/mins/pay', title: '支付', load: () => import('@/pages/mins/pay.vue') },
+  { path: '/pages/mine/business_info', title: '商家信息', load: () => import('@/pages/mine/business_info.vue') },
   { path: '/pages/xiaoy/xiaoy', title: '小院', tab: true, pullDown: true, load: () => import('@/pages/xiaoy/xiaoy.vue') },
-  { path: '/pages/xiaoy/detail_xy', title: '小院详情', query: byId, load: () => import('@/pages/xiaoy/detail_xy.vue') },
-  { path: '/pages/xiaoy/webview', title: 'vr', query: { product_vr: tour }, load: () => import('@/pages/xiaoy/webview.vue') },
+  { path: '/pages/xiaoy/detail_xy', title: '小院详情', load: () => import('@/pages/xiaoy/detail_xy.vue') },
+  { path: '/pages/xiaoy/webview', title: 'vr', load: () => import('@/pages/xiaoy/webview.vue') },
   { path: '/pages/mine/mine', title: '我的', tab: true, load: () => import('@/pages/mine/mine.vue') },
-  { path: '/pages/mine/order', title: '订单', query: { status: statusTab }, pullDown: true, load: () => import('@/pages/mine/order.vue') },
-  { path: '/pages/mine/business_list', title: '商户订单', query: { status: statusTab }, pullDown: true, load: () => import('@/pages/mine/business_list.vue') },
-  { path: '/pages/mine/order_detail', title: '订单详情', query: byId, load: () => import('@/pages/mine/order_detail.vue') },
-  { path: '/pages/mine/business_detail', title: '商户订单详情', query: byId, load: () => import('@/pages/mine/business_detail.vue') },
+  { path: '/pages/mine/order', title: '订单', pullDown: true, load: () => import('@/pages/mine/order.vue') },
+  { path: '/pages/mine/business_list', title: '商户订单', pullDown: true, load: () => import('@/pages/mine/business_list.vue') },
+  { path: '/pages/mine/order_detail', title: '订单详情', load: () => import('@/pages/mine/order_detail.vue') },
+  { path: '/pages/mine/business_detail', title: '商户订单详情', load: () => import('@/pages/mine/business_detail.vue') },
   { path: '/pages/mine/login', title: '登录', load: () => import('@/pages/mine/login.vue') },
   { path: '/pages/mine/collect', title: '我的收藏', pullDown: true, load: () => import('@/pages/mine/collect.vue') },
   { path: '/pages/mine/look_history', title: '浏览历史', pullDown: true, load: () => import('@/pages/mine/look_history.vue') },
@@ -44,7 +37,7 @@ export const pages: readonly PageDef[] = [
   { path: '/pages/mine/edit_info', title: '编辑资料', load: () => import('@/pages/mine/edit_info.vue') },
   { path: '/pages/mine/contactlist', title: '常用入住人列表', load: () => import('@/pages/mine/contactlist.vue') },
   { path: '/pages/mine/addcontact', title: '添加常用入住人', load: () => import('@/pages/mine/addcontact.vue') },
-  { path: '/pages/mine/edit_contact', title: '编辑常用入住人', query: byId, load: () => import('@/pages/mine/edit_contact.vue') },
+  { path: '/pages/mine/edit_contact', title: '编辑常用入住人', load: () => import('@/pages/mine/edit_contact.vue') },
   { path: '/pages/mine/kefu', title: '客服中心', load: () => import('@/pages/mine/kefu.vue') },
   { path: '/pages/mine/tuiguang', title: '推广分享', load: () => import('@/pages/mine/tuiguang.vue') },
   { path: '/pages/mine/sj_settle', title: '商家入驻', load: () => import('@/pages/mine/sj_settle.vue') },
