@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { createServer } from '../server/src/app'
 import { benchBrowser } from './browser'
 import { benchListOnly } from './browser-list'
+import { benchProcesses } from './processes'
 import { benchServerLoad } from './server'
 
 interface Case { name: string, url: string, body: Record<string, unknown> }
@@ -60,12 +61,16 @@ function benchBundle(): void {
   console.log(`  all chunks: ${all.length} files, ${kb(all.reduce((a, f) => a + size(f), 0))}`)
 }
 
-if (process.argv.includes('--list')) {
+if (process.argv.includes('--processes')) {
+  await benchProcesses()
+}
+else if (process.argv.includes('--list')) {
   console.log('long list only (the built app in Chromium, CPU 4x slower):')
   await benchListOnly()
 }
 else {
   await benchServerLoad()
+  await benchProcesses()
   await benchServer()
   benchBundle()
   await benchBrowser()

@@ -1,0 +1,149 @@
+// Process benchmark: the homestay list, the home grid and bookings against the compiled server with 1, 2 and 4
+// processes on one SQLite file (WORKERS), each on a fresh database, at 50 connections spread over four load
+// generators (child processes, so that the generator is not what limits). Prints req/s, p99 and the ratio to one
+// process, and every answer that was not a success. Figures only, nothing asserted.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
+import { buildServer } from '../scripts/build-server.mjs'
+import { freePorts } from '../scripts/free-port'
+import type { LoadFigures, LoadJob } from './load'
+import { LOAD_CASES } from './server'
+
+const REPO = resolve(import.meta.dirname, '..')
+const CONNECTIONS = 50
+const GENERATORS = 4
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
+const PROCESSES = [1, 2, 4]
+/** Members ready to book: each holds at most three unconfirmed stays, so a run needs a third of its bookings. */
+const MEMBERS = 6000
+
+interface Figures { rps: number, p99: number, codes: Record<string, number> }
+
+async function startServer(main: string, dbFile: string, workers: number): Promise<{ child: ChildProcess, port: number }> {
+  const [port, demoPort] = await freePorts()
+  const child = spawn(process.execPath, [main], {
+    env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', DB_FILE: dbFile, WORKERS: String(workers), LOG_LEVEL: 'warn', SMS_SENDER: 'none' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((done, fail) => {
+    child.stdout!.on('data', (d: Buffer) => { if (String(d).includes('已启动')) done() })
+    child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)))
+  })
+  return { child, port }
+}
+
+/** Members with a session and a guest each, written straight into the file (logging 6,000 in would take longer than the run). */
+function addMembers(dbFile: string): { session: string, guest: number }[] {
+  const db = new Database(dbFile, { timeout: 5000 })
+  const now = Math.floor(Date.now() / 1000)
+  const member = db.prepare(`INSERT INTO member (login_phone, member_nickname, member_head_pic, member_phone, created_at)
+    VALUES (?, ?, 'media/avatar/default.svg', ?, ?)`)
+  const session = db.prepare('INSERT INTO session (token_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
+  const guest = db.prepare('INSERT INTO contact (member_id, contact_name, contact_idcard) VALUES (?, ?, ?)')
+  const out = db.transaction(() => Array.from({ length: MEMBERS }, (_, i) => {
+    const phone = `136${String(i).padStart(8, '0')}`
+    const id = Number(member.run(phone, `压测${i}`, phone, now).lastInsertRowid)
+    const token = randomBytes(16).toString('hex')
+    session.run(createHash('sha256').update(token).digest('hex'), id, now, now)
+    return { session: token, guest: Number(guest.run(id, `客${i}`, `33010219900101${String(i).padStart(4, '0')}`).lastInsertRowid) }
+  }))()
+  db.close()
+  return out
+}
+
+/** Bookings of one night each, spread over every homestay with rooms and the year ahead, one member after another. */
+function bookings(dbFile: string, members: { session: string, guest: number }[]): LoadJob['bodies'] {
+  const db = new Database(dbFile, { readonly: true })
+  const listings = db.prepare('SELECT product_id, product_price_fen FROM product WHERE product_type = 1 AND num_now > 0').all() as { product_id: number, product_price_fen: number }[]
+  db.close()
+  const day = (days: number) => new Date(Date.now() + 8 * 3600_000 + days * 86400_000).toISOString().slice(0, 10)
+  return members.flatMap((m, i) => [0, 1, 2].map((k) => {
+    const n = i * 3 + k
+    const listing = listings[n % listings.length]!
+    const night = 1 + Math.floor(n / listings.length) % 360
+    return {
+      session: m.session,
+      body: { order_type: 1, contact_id: String(m.guest), product_id: listing.product_id, bussness_id: 0, order_start: day(night),
+        order_end: day(night + 1), order_money: listing.product_price_fen / 100, pay_type: 1 },
+    }
+  }))
+}
+
+/** Runs the load from GENERATORS child processes at once; req/s add up, p99 is the worst generator's. */
+async function load(temp: string, port: number, path: string, job: Omit<LoadJob, 'url' | 'connections'>): Promise<Figures> {
+  const per = Math.floor(CONNECTIONS / GENERATORS)
+  const runs = Array.from({ length: GENERATORS }, (_, g) => {
+    const connections = g === 0 ? CONNECTIONS - per * (GENERATORS - 1) : per
+    // Each generator goes through its own share of the bodies, so that no booking is sent twice.
+    const bodies = job.bodies?.filter((_, i) => i % GENERATORS === g)
+    const file = join(temp, `job-${g}.json`)
+    writeFileSync(file, JSON.stringify({ ...job, bodies, url: `http://127.0.0.1:${port}${path}`, connections } satisfies LoadJob))
+    return new Promise<LoadFigures>((done, fail) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'bench/load.ts'), file], { stdio: ['ignore', 'pipe', 'inherit'] })
+      let out = ''
+      child.stdout.on('data', (d: Buffer) => { out += String(d) })
+      child.once('exit', (code) => (code === 0 ? done(JSON.parse(out) as LoadFigures) : fail(new Error(`a load generator stopped (${code})`))))
+    })
+  })
+  const all = await Promise.all(runs)
+  const codes: Record<string, number> = {}
+  for (const f of all) for (const [code, n] of Object.entries(f.codes)) codes[code] = (codes[code] ?? 0) + n
+  return { rps: all.reduce((a, f) => a + f.rps, 0), p99: Math.max(...all.map((f) => f.p99)), codes }
+}
+
+const CASES = [
+  { name: 'homestay list', path: LOAD_CASES[1]!.path, body: LOAD_CASES[1]!.body },
+  { name: 'home grid', path: LOAD_CASES[0]!.path, body: LOAD_CASES[0]!.body },
+  { name: 'booking', path: '/index/order/createOrder' },
+]
+
+function others(codes: Record<string, number>): string {
+  const rest = Object.entries(codes).filter(([code]) => code !== '1000')
+  return rest.length ? `   not 1000: ${rest.map(([code, n]) => `${code}×${n}`).join(', ')}` : ''
+}
+
+export async function benchProcesses(): Promise<void> {
+  const temp = mkdtempSync(join(REPO, 'node_modules/.cache/qoravel-bench-'))
+  const data = mkdtempSync(join(tmpdir(), 'qoravel-bench-processes-'))
+  const results = new Map<string, Figures[]>()
+  try {
+    await buildServer(join(temp, 'server'))
+    const main = join(temp, 'server/main.js')
+    for (const workers of PROCESSES) {
+      const dbFile = join(data, `p${workers}.db`)
+      const server = await startServer(main, dbFile, workers)
+      try {
+        const members = addMembers(dbFile)
+        for (const c of CASES) {
+          const job = c.body ? { body: c.body } : { bodies: bookings(dbFile, members) }
+          if (c.body) await load(temp, server.port, c.path, { ...job, seconds: 2 }) // warm-up
+          const figures = await load(temp, server.port, c.path, { ...job, seconds: SECONDS })
+          results.set(c.name, [...(results.get(c.name) ?? []), figures])
+        }
+      }
+      finally {
+        server.child.kill('SIGTERM')
+        await new Promise((done) => server.child.once('exit', done))
+      }
+    }
+  }
+  finally {
+    rmSync(temp, { recursive: true, force: true })
+    rmSync(data, { recursive: true, force: true })
+  }
+  const load1 = execFileSync('cat', ['/proc/loadavg']).toString().split(' ')[0]
+  console.log(`server processes on one SQLite file (WORKERS): ${CONNECTIONS} connections from ${GENERATORS} generators, ${SECONDS} s per case; load average ${load1}`)
+  for (const c of CASES) {
+    const rows = results.get(c.name) ?? []
+    const one = rows[0]
+    console.log(`  ${c.name}`)
+    rows.forEach((f, i) => {
+      const ratio = one ? `   ${(f.rps / one.rps).toFixed(2)}x` : ''
+      console.log(`    ${String(PROCESSES[i]).padStart(2)} process${PROCESSES[i] === 1 ? ' ' : 'es'} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms${ratio}${others(f.codes)}`)
+    })
+  }
+}
