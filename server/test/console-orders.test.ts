@@ -143,7 +143,8 @@ describe('the scan of a guest\'s code', () => {
     await desk.post(`/orders/${order_id}/confirm`)
 
     for (const who of [otherMerchant, passerby]) expect(await scan(order_no, who)).toMatchObject({ code: 1403, message: '无权核销此订单' })
-    expect((await scan(order_no, guest)).message).toBe(`订单${order_no}（${stay.product_title ?? (await desk.get(`/orders/${order_id}`)).data.product_title}）：待入住`)
+    const title = s.app.ctx.console.desk.listing(stay.product_id)!.product_title
+    expect((await scan(order_no, guest)).message).toBe(`订单${order_no}（${title}）：待入住`)
     expect(await appStatus(order_id)).toBe(1)
 
     const answer = await scan(order_no, owner)
