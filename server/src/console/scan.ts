@@ -18,7 +18,7 @@ export async function scanOrder(cc: ConsoleContext, memberId: number, orderNo: s
   try {
     const actor = { kind: 'merchant' as const, id: merchant.business_id, name: merchant.business_name }
     const moved = await moveOrder(cc, actor, row.order_id, row.order_type === 1 ? 'checkin' : 'redeem')
-    return ok({ order_status: moved.order_status }, `核销成功：${moved.product_title}，订单号${moved.order_no}`)
+    return ok(null, `核销成功：${moved.product_title}，订单号${moved.order_no}`)
   }
   catch (error) {
     if (error instanceof ApiError) return { code: error.code, message: error.message, data: null }
