@@ -94,7 +94,7 @@ export async function pictures() {
   add('static/icon-512.png', 512 / 3, 512 / 3, logo())
 
   mineMenu.forEach((glyph, i) => add(`static/mine_img/${i + 1}@2x.png`, 20, 20, icon(20, 20, glyph(GREEN, 2))))
-  add('static/mine_img/sys.png', 20, 20, icon(20, 20, g.scan(DARK, 2)))
+  add('static/mine_img/sys.png', 20, 20, icon(20, 20, g.scan(GREEN, 2)))
 
   add('static/mine_img/dingdan1@2x.png', 26, 26, icon(26, 26, g.clipboard(GREEN, 1.8, true)))
   add('static/mine_img/dairuzhu@2x.png', 26, 26, icon(26, 26, g.key(GREEN)))

@@ -25,10 +25,14 @@ export { captureSmsSender, consoleSmsSender, noSmsSender, type SmsSender } from 
 export interface ServerOptions {
   /** SQLite file, created and seeded when new; ':memory:' for a throwaway database. */
   dbFile: string
-  /** Base URL written into QR addresses, e.g. 'http://localhost:8080/'; ends with '/'. */
-  publicUrl: string
-  /** Base URL of the demo VR and chat pages; default: the public URL's host on the next port. */
+  /** Base URL written into answers (QR addresses, pictures in HTML), e.g. 'https://stay.example.cn/'; default: the
+   * address each request reached the server at. */
+  publicUrl?: string
+  /** Base URL of the demo VR and chat pages; default: the public address's host on the demo port. */
   demoUrl?: string
+  /** The port written into demo addresses (when the demo pages listen on a port set apart); default: the public
+   * address's port + 1. */
+  demoUrlPort?: number
   /** Hosts besides the demo origin whose https pages the app may frame as VR tours ("*.example.cn" for subdomains). */
   tourHosts?: string[]
   /** Port the demo pages listen on once the server listens; default the server's port + 1; false: none. */
@@ -80,16 +84,16 @@ function serverOptions(opts: ServerOptions): FastifyServerOptions {
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const publicUrl = withSlash(opts.publicUrl)
-  const demoUrl = withSlash(opts.demoUrl ?? nextPortUrl(publicUrl))
+  const publicUrl = opts.publicUrl ? withSlash(opts.publicUrl) : undefined
+  const demoUrl = opts.demoUrl ? withSlash(opts.demoUrl) : undefined
   const app = Fastify(serverOptions(opts))
   await app.register(database, {
-    dbFile: opts.dbFile, publicUrl, demoUrl, clock: () => seconds(now()), limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    dbFile: opts.dbFile, publicUrl, demoUrl, demoPort: opts.demoUrlPort, clock: () => seconds(now()), limits: { ...DEFAULT_LIMITS, ...opts.limits },
     smsSender: opts.smsSender ?? consoleSmsSender,
   })
   if (opts.housekeeping !== false) await app.register(housekeeping)
   await app.register(demoOrigin, { port: opts.demoPort })
-  await app.register(transport, { demoUrl, tourHosts: opts.tourHosts })
+  await app.register(transport, { addresses: app.ctx, tourHosts: opts.tourHosts })
   await app.register(bodies)
   await app.register(answers)
   await app.register(session)

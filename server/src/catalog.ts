@@ -42,9 +42,9 @@ export function sleepingFacts(row: Pick<ListingFacts, 'product_huxing'>): { prod
   return rooms > 0 ? { product_huxing: row.product_huxing, product_beds: rooms, product_guests: rooms * 2 } : { product_huxing: row.product_huxing }
 }
 
-/** A listing in full, with the address of its VR tour on the demo origin. */
-export function productOut(ctx: AppContext, row: ListingRow): Omit<ListingDetail, 'guest_you_like'> {
-  return { ...cardOut(row), product_vr: `${ctx.demoUrl}vr/${row.product_id}` }
+/** A listing in full, with the address of its VR tour on the demo origin (`demoUrl`, ending in '/'). */
+export function productOut(demoUrl: string, row: ListingRow): Omit<ListingDetail, 'guest_you_like'> {
+  return { ...cardOut(row), product_vr: `${demoUrl}vr/${row.product_id}` }
 }
 
 /** The ids of an area and of its sub-areas; refuses an unknown area. */

@@ -19,10 +19,14 @@ export interface AppContext {
   store: Store
   /** Answers built from the catalogue, kept while it stays the same. */
   cache: CatalogCache
-  /** Base URL written into QR addresses; ends with '/'. */
-  publicUrl: string
-  /** Base URL of the demo VR and chat pages, a separate origin; ends with '/'. */
-  demoUrl: string
+  /** PUBLIC_URL: the base written into answers (QR addresses, pictures in HTML); without it, each request's own
+   * address (addresses.ts); ends with '/'. */
+  publicUrl?: string
+  /** DEMO_URL: the base of the demo VR and chat pages, a separate origin; without it, the public address's host on
+   * the demo port; ends with '/'. */
+  demoUrl?: string
+  /** The demo port written into demo addresses when it was set apart; otherwise the public address's port + 1. */
+  demoPort?: number
   /** Whole seconds since the epoch. */
   clock: () => number
   sessions: Sessions

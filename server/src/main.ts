@@ -2,8 +2,10 @@
 // gracefully on SIGINT/SIGTERM: no new requests, running ones finished, database closed. With WORKERS above 1 this
 // process supervises that many server processes on the same port and database (see workers.ts).
 import cluster from 'node:cluster'
+import { networkInterfaces } from 'node:os'
 import closeWithGrace from 'close-with-grace'
-import { createServer, nextPortUrl } from './app'
+import { listenAddresses } from './addresses'
+import { createServer } from './app'
 import { readSettings, type Settings } from './settings'
 import { consoleSmsSender, noSmsSender } from './sms'
 import { followSupervisor, reportReady, superviseWorkers, workerIndex } from './workers'
@@ -23,18 +25,12 @@ catch (error) {
   process.exit(2)
 }
 
-/** The public URL's host on the given port. */
-function demoOnPort(publicUrl: string, port: number): string {
-  const url = new URL(nextPortUrl(publicUrl))
-  url.port = String(port)
-  return `${url.origin}/`
-}
-
 async function serve(settings: Settings, worker: number | null): Promise<void> {
   const app = await createServer({
     dbFile: settings.dbFile,
     publicUrl: settings.publicUrl,
-    demoUrl: settings.demoUrl ?? (process.env.DEMO_PORT ? demoOnPort(settings.publicUrl, settings.demoPort) : undefined),
+    demoUrl: settings.demoUrl,
+    demoUrlPort: process.env.DEMO_PORT ? settings.demoPort : undefined,
     demoPort: settings.demoPort,
     tourHosts: settings.tourHosts,
     smsSender: settings.smsSender === 'none' ? noSmsSender : consoleSmsSender,
@@ -54,8 +50,10 @@ async function serve(settings: Settings, worker: number | null): Promise<void> {
 }
 
 const started = () => {
-  console.log(`Qoravel 已启动：${settings.publicUrl}${settings.workers > 1 ? `（${settings.workers} 个服务进程）` : ''}`)
-  console.log(`后台（运营人员与商家）：${settings.publicUrl}console/`)
+  const reachable = listenAddresses(settings.host, settings.port, networkInterfaces())
+  console.log(`Qoravel 已启动${settings.workers > 1 ? `（${settings.workers} 个服务进程）` : ''}：\n${reachable.map(a => `  ${a}`).join('\n')}`)
+  if (settings.publicUrl) console.log(`公开地址（PUBLIC_URL）：${settings.publicUrl}`)
+  console.log(`后台（运营人员与商家）：${settings.publicUrl ?? reachable[0]}console/`)
 }
 
 if (cluster.isPrimary && settings.workers > 1) {

@@ -162,7 +162,7 @@ export function createOrder(ctx: AppContext, memberId: number, input: Input, req
 /** Where order QR pictures are served. */
 export const QRCODE_PATH = 'qrcode/'
 
-/** The picture a merchant scans: the order's scan address as a QR code. */
-export function drawOrderQr(ctx: AppContext, orderNo: string): Promise<Buffer> {
-  return QRCode.toBuffer(`${ctx.publicUrl}index/scan/order/${orderNo}`, { width: 360, margin: 2 })
+/** The picture a merchant scans: the order's scan address under `base` (the public address, ending in '/'). */
+export function drawOrderQr(base: string, orderNo: string): Promise<Buffer> {
+  return QRCode.toBuffer(`${base}index/scan/order/${orderNo}`, { width: 360, margin: 2 })
 }

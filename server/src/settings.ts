@@ -57,7 +57,8 @@ export interface Settings {
   workers: number
   demoPort: number
   dbFile: string
-  publicUrl: string
+  /** Unset: every answer follows the address its request reached the server at. */
+  publicUrl?: string
   demoUrl?: string
   tourHosts: string[]
   logLevel: string
@@ -93,7 +94,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: raw.WORKERS === 'auto' ? availableParallelism() : Number(raw.WORKERS),
     demoPort: (raw.DEMO_PORT as number | undefined) ?? p + 1,
     dbFile: (raw.DB_FILE as string | undefined) ?? DEFAULT_DB,
-    publicUrl: (raw.PUBLIC_URL as string | undefined) ?? `http://localhost:${p}/`,
+    publicUrl: raw.PUBLIC_URL as string | undefined,
     demoUrl: raw.DEMO_URL as string | undefined,
     tourHosts: ((raw.TOUR_HOSTS as string | undefined) ?? '').split(',').map(h => h.trim().toLowerCase()).filter(Boolean),
     logLevel: raw.LOG_LEVEL as string,

@@ -114,9 +114,9 @@ describe('backups', () => {
 
 describe('settings', () => {
   it('takes the defaults', () => {
-    expect(readSettings({})).toMatchObject({ port: 8080, demoPort: 8081, publicUrl: 'http://localhost:8080/', logLevel: 'info', smsSender: 'console',
+    expect(readSettings({})).toMatchObject({ port: 8080, demoPort: 8081, publicUrl: undefined, logLevel: 'info', smsSender: 'console',
       limits: { smsPerMinute: 60, sessionMaxDays: 90, stayHoldHours: 24 } })
-    expect(readSettings({ PORT: '9000' })).toMatchObject({ port: 9000, demoPort: 9001, publicUrl: 'http://localhost:9000/' })
+    expect(readSettings({ PORT: '9000' })).toMatchObject({ port: 9000, demoPort: 9001, publicUrl: undefined })
   })
 
   it('reads the tour hosts as a list', () => {

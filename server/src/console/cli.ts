@@ -20,14 +20,14 @@ async function main(args: string[]): Promise<number> {
     console.error('账号名应为 2 到 32 个字母、数字、汉字或 _ . -')
     return 2
   }
-  const { dbFile, publicUrl } = readSettings()
+  const { dbFile, publicUrl, port } = readSettings()
   mkdirSync(dirname(resolve(dbFile)), { recursive: true })
   const { db } = openDatabase(dbFile)
   try {
     const { password, added } = await issueOneTimePassword(new AccountStore(db), name, seconds(Date.now()))
     console.log(added ? `已添加运营人员 ${name}` : `运营人员 ${name} 已存在，已重设密码`)
     console.log(`一次性密码：${password}`)
-    console.log(`请在 ${publicUrl}console/ 登录，首次登录须修改密码。`)
+    console.log(`请在 ${publicUrl ?? `http://localhost:${port}/`}console/ 登录，首次登录须修改密码。`)
     return 0
   }
   finally {

@@ -13,6 +13,7 @@ export function consoleContext(ctx: Omit<AppContext, 'console'>): ConsoleContext
     merchants: new MerchantStore(ctx.store.db),
     desk: new DeskStore(ctx.store.db),
     sessions: new ConsoleSessions(accounts, ctx.clock, ctx.limits),
-    origins: [new URL(ctx.publicUrl).origin],
+    // Without PUBLIC_URL the console is trusted at whatever address it was opened (its own origin, checked per request).
+    origins: ctx.publicUrl ? [new URL(ctx.publicUrl).origin] : [],
   }
 }

@@ -1,14 +1,17 @@
 // The demo pages the app embeds: a VR tour per listing and a customer-service chat. Both carry the header bar
 // (#burlcl .liveHeader) that the app hides, and a tiny `$` for the app's hiding script. They are served on an origin
 // of their own (the demo port), so that a framed page can never read the app's storage or call the API as the app.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { requestHostAnyPort } from '../addresses'
 import type { AppContext } from '../context'
 import { escapeHtml } from '../http'
 import { scene } from '../seed/art'
 
-/** Origins that may frame the demo pages: the app as served by this server, the phone build and a local dev server. */
-function framers(publicUrl: string): string {
-  return [new URL(publicUrl).origin, 'capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:*', 'http://127.0.0.1:*'].join(' ')
+/** Origins that may frame the demo pages: the app as served by this server (at PUBLIC_URL, or on the host this
+ * request came to), the phone build and a local dev server. */
+function framers(publicUrl: string | undefined, req: FastifyRequest): string {
+  const app = publicUrl ? new URL(publicUrl).origin : requestHostAnyPort(req)
+  return [...(app ? [app] : []), 'capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:*', 'http://127.0.0.1:*'].join(' ')
 }
 
 /** A minimal `$(selector)` with hide/show, enough for the app's `$('#burlcl .liveHeader').hide()`. */
@@ -162,13 +165,13 @@ ${DOLLAR}
 </script></body></html>`
 
 export async function demoRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const ancestors = framers(ctx.publicUrl)
   app.get<{ Params: { id: string } }>('/vr/:id', async (req, reply) => {
+    const ancestors = framers(ctx.publicUrl, req)
     const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0
     const title = ctx.store.catalog.listingTitle(id)
     return title === undefined ? sendPage(reply, missingPage(), ancestors, 404) : sendPage(reply, vrPage(title, id), ancestors)
   })
 
   // The query keys (u, c, name, desc) name the operator's account at a live-chat service; the demo needs none of them.
-  app.get('/cs/jump', async (_req, reply) => sendPage(reply, CS_PAGE, ancestors))
+  app.get('/cs/jump', async (req, reply) => sendPage(reply, CS_PAGE, framers(ctx.publicUrl, req)))
 }

@@ -24,8 +24,9 @@ declare module 'fastify' {
 export interface DatabaseOptions {
   /** SQLite file; ':memory:' for a throwaway database. */
   dbFile: string
-  publicUrl: string
-  demoUrl: string
+  publicUrl?: string
+  demoUrl?: string
+  demoPort?: number
   clock: () => number
   limits: Limits
   smsSender: SmsSender
@@ -51,7 +52,7 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
   writeMedia(dirs.media)
   const store = openStore(db)
   const ctx = {
-    store, cache: new CatalogCache(() => store.catalog.version()), publicUrl: opts.publicUrl, demoUrl: opts.demoUrl, clock, dirs, limits,
+    store, cache: new CatalogCache(() => store.catalog.version()), publicUrl: opts.publicUrl, demoUrl: opts.demoUrl, demoPort: opts.demoPort, clock, dirs, limits,
     sessions: new Sessions(store.auth, clock, limits),
     codes: new LoginCodes(store.auth, opts.smsSender, clock, limits),
     sms: opts.smsSender,

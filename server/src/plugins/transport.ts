@@ -3,20 +3,35 @@ import { constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import fastifyHelmet from '@fastify/helmet'
+import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { contentSecurityPolicy } from '../csp'
+import { type Addresses, demoBase } from '../addresses'
+import { contentSecurityPolicy, frameSources } from '../csp'
+
+// The demo pages' address as the request being answered sees it, for its security policy.
+const DEMO_BASE = Symbol('demo base')
+type Seen = IncomingMessage & { [DEMO_BASE]?: string }
 
 export interface TransportOptions {
-  /** Base URL of the demo pages, which the app frames. */
-  demoUrl: string
+  /** Where the demo pages are, which the app frames. */
+  addresses: Addresses
   /** Hosts whose https pages the app frames as VR tours besides the demo pages. */
   tourHosts?: readonly string[]
 }
 
 const isApi = (url: string) => url.startsWith('/index/')
 
-async function transport(app: FastifyInstance, { demoUrl, tourHosts = [] }: TransportOptions): Promise<void> {
+async function transport(app: FastifyInstance, { addresses, tourHosts = [] }: TransportOptions): Promise<void> {
+  // Before the security headers are written: the frames allowed are the demo pages of the address the app was opened at.
+  app.addHook('onRequest', async (req) => {
+    (req.raw as Seen)[DEMO_BASE] = demoBase(addresses, req)
+  })
+  const directives: Record<string, Array<string | ((req: IncomingMessage) => string)>> = {
+    ...contentSecurityPolicy('http://localhost/', tourHosts),
+    'frame-src': [(req: IncomingMessage) => frameSources((req as Seen)[DEMO_BASE] ?? 'http://localhost/', tourHosts).join(' ')],
+  }
+
   app.addHook('onResponse', async (req, reply) => {
     // Logged as info: skipped, without building the record, when the level is higher.
     if ((req.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === false) return
@@ -24,7 +39,7 @@ async function transport(app: FastifyInstance, { demoUrl, tourHosts = [] }: Tran
   })
 
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(demoUrl, tourHosts) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // The phone build shows the pictures and calls the API from its own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,

@@ -1,5 +1,6 @@
 // Merchants' nearby offers: the list by kind and area, one offer with its merchant, one merchant with its offers.
 import type { FastifyInstance } from 'fastify'
+import { publicBase } from '../addresses'
 import { areaScope, offerDetailOut, offerOut } from '../catalog'
 import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
 import { route, typed } from './route'
@@ -27,7 +28,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     const id = f.requiredId('id', '商品编号')
     const row = catalog.offer(id) ?? refuse('商品不存在或已下架')
     return ok({
-      product: offerDetailOut(row, ctx.publicUrl),
+      product: offerDetailOut(row, publicBase(ctx, req)),
       business: catalog.merchant(row.business_id) ?? null,
       guest_you_like: catalog.nearby(row.area_id, 6, row.product_id, row.product_type).map(offerOut),
     })

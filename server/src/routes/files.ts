@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, ok, REFUSED, refuse } from '../http'
 import { FIXED } from '../limits'
+import { publicBase } from '../addresses'
 import { drawOrderQr, QRCODE_PATH } from '../ordering'
 import { memberOf } from '../plugins/session'
 import { route, typed } from './route'
@@ -81,20 +82,22 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // An order's QR picture is drawn from the order when asked for (pictures stored by earlier versions are served as
-  // they are); a picture never changes under its name.
+  // they are); a picture never changes under its name and the address it is asked at.
   const drawn = new Map<string, Buffer>()
   app.get<{ Params: { name: string } }>('/qrcode/:name', async (req, reply) => {
     const { name } = req.params
     if (!QRCODE_NAME.test(name)) return reply.code(404).send('未找到')
-    let picture = drawn.get(name)
+    const base = publicBase(ctx, req)
+    const key = `${base} ${name}`
+    let picture = drawn.get(key)
     if (!picture) {
       const stored = join(ctx.dirs.qrcode, name)
       if (existsSync(stored)) return sendFile(reply, stored, 'png', QRCODE_CACHE)
       const orderNo = ctx.store.orders.numberOfQrcode(`${QRCODE_PATH}${name}`)
       if (!orderNo) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
-      picture = await drawOrderQr(ctx, orderNo)
+      picture = await drawOrderQr(base, orderNo)
       if (drawn.size >= QRCODES_KEPT) drawn.delete(drawn.keys().next().value!)
-      drawn.set(name, picture)
+      drawn.set(key, picture)
     }
     return pictureHeaders(reply.type('image/png'), QRCODE_CACHE).send(picture)
   })

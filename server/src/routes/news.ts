@@ -1,5 +1,6 @@
 // Local news: the list, one article with the listings it names (each read counts).
 import type { FastifyInstance } from 'fastify'
+import { publicBase } from '../addresses'
 import { absoluteImages, cardOut } from '../catalog'
 import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
 import type { NewsCard } from '../contract'
@@ -28,7 +29,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     const id = f.requiredId('id', '文章编号')
     const row = catalog.readNews(id) ?? refuse('文章不存在或已删除')
     return ok({
-      news: { ...newsCard(row), news_content: absoluteImages(ctx.publicUrl, row.news_content) },
+      news: { ...newsCard(row), news_content: absoluteImages(publicBase(ctx, req), row.news_content) },
       product: catalog.newsListings(memberId, id).map(cardOut),
     })
   })

@@ -1,5 +1,6 @@
 // Listings: the filtered list screens, sub-areas for the location filter, the detail and the favourite toggle.
 import type { FastifyInstance } from 'fastify'
+import { demoBase } from '../addresses'
 import { COURTYARD, HOMESTAY, offerOut, productOut } from '../catalog'
 import { Input, ok, pageRecord, refuse } from '../http'
 import { dayStart, DAY_S } from '../time'
@@ -58,7 +59,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
       const now = ctx.clock()
       members.recordView(memberId, id, dayStart(now), now, dayStart(now) - 8 * DAY_S)
     }
-    return ok({ ...productOut(ctx, row), guest_you_like: catalog.nearby(row.area_id, 4).map(offerOut) })
+    return ok({ ...productOut(demoBase(ctx, req), row), guest_you_like: catalog.nearby(row.area_id, 4).map(offerOut) })
   })
 
   api.post('/index/product/collectionProduct', route('product/collectionProduct'), async (req) => {

@@ -1,26 +1,39 @@
-import { apiBase, networkTimeoutMs } from '@/config'
+import { apiBase, networkTimeoutMs, publicUrl } from '@/config'
 import { parseAnswer, sessionHeaders } from '@/jsutl'
 import { phone, platform } from '@/platform'
 
-/** Only addresses of the app's own server are requested; anything else a code holds is ignored. */
-export function isServerAddress(text: string): boolean {
-  return text.startsWith(apiBase)
+/**
+ * The address on the app's server that a scanned text names, or null: codes hold addresses under the
+ * server's base or under the app's public address (the server writes that one into its codes when it
+ * is set); both are asked of the server the app talks to.
+ */
+export function serverAddressOf(text: string): string | null {
+  if (text.startsWith(apiBase)) return text
+  if (text.startsWith(publicUrl)) return apiBase + text.slice(publicUrl.length)
+  return null
 }
+
+export type ScanOutcome =
+  | { kind: 'answered', message: string }
+  | { kind: 'cancelled' }
+  | { kind: 'foreign' }
+  | { kind: 'unanswered' }
 
 /**
  * Scans a code and, when it holds an address on the app's server, asks that address with the
- * session header. Resolves with the reply's message ('' when it has none), or null when
- * nothing was asked or no reply came.
+ * session header. The reply's message is '' when it has none.
  */
-export async function scanServerCode(): Promise<string | null> {
+export async function scanServerCode(): Promise<ScanOutcome> {
   const text = await phone().scanCode()
-  if (!text || !isServerAddress(text)) return null
+  if (!text) return { kind: 'cancelled' }
+  const address = serverAddressOf(text)
+  if (!address) return { kind: 'foreign' }
   try {
-    const reply = await platform().http.get(text, sessionHeaders(), networkTimeoutMs)
+    const reply = await platform().http.get(address, sessionHeaders(), networkTimeoutMs)
     const { message } = parseAnswer(reply.body)
-    return typeof message === 'string' || typeof message === 'number' ? String(message) : ''
+    return { kind: 'answered', message: typeof message === 'string' || typeof message === 'number' ? String(message) : '' }
   }
   catch {
-    return null
+    return { kind: 'unanswered' }
   }
 }

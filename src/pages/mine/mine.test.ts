@@ -249,16 +249,27 @@ describe('scanning a code', () => {
   })
 
   it.each([
-    ['another host', 'https://elsewhere.example/index/me/index'],
-    ['a host that only starts like the server', 'http://app.test.evil.example/steal'],
-    ['plain text', '优惠码 A1B2'],
-    ['a cancelled scan', null],
-  ])('%s sends nothing and opens nothing', async (_, scanned) => {
+    ['another host', 'https://elsewhere.example/index/me/index', ['这不是本应用的二维码']],
+    ['a host that only starts like the server', 'http://app.test.evil.example/steal', ['这不是本应用的二维码']],
+    ['plain text', '优惠码 A1B2', ['这不是本应用的二维码']],
+    ['a cancelled scan', null, []],
+  ])('%s sends nothing and opens nothing', async (_, scanned, said) => {
     const app = await boot(({ phone }) => {
       phone.nextScan = scanned
     })
     await app.clickText('扫一扫')
     expect(app.server.calls.map(c => c.path)).toEqual(['index/me/index'])
+    expect(app.top().find('.van-dialog').exists()).toBe(false)
+    expect(app.toasts()).toEqual(said)
+  })
+
+  it('a code whose address does not answer is said', async () => {
+    const app = await boot(({ server, phone }) => {
+      phone.nextScan = 'http://app.test/index/scan/order/1'
+      server.on('http://app.test/index/scan/order/1', undefined)
+    })
+    await app.clickText('扫一扫')
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
     expect(app.top().find('.van-dialog').exists()).toBe(false)
   })
 })

@@ -28,7 +28,7 @@ export function me(actor: Actor) {
 export default async function authRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   const { ctx, accounts, merchants, sessions } = cc
   const auth = ctx.store.auth
-  const secure = (req: FastifyRequest) => req.protocol === 'https' || ctx.publicUrl.startsWith('https:')
+  const secure = (req: FastifyRequest) => req.protocol === 'https' || ctx.publicUrl?.startsWith('https:') === true
 
   function setCookie(req: FastifyRequest, reply: FastifyReply, kind: ActorKind, actorId: number): void {
     reply.setCookie(COOKIE, sessions.start(kind, actorId), {

@@ -1,0 +1,17 @@
+import { describe, expect, it, vi } from 'vitest'
+import { serverAddressOf } from './scanServerCode'
+
+// The app talks to http://app.test/ and is shared under a public address of its own.
+vi.mock('@/config', async original => ({ ...await original<typeof import('@/config')>(), publicUrl: 'https://stay.example.cn/' }))
+
+describe('the address a scanned code names', () => {
+  it.each([
+    ['the server\'s own', 'http://app.test/index/scan/order/1', 'http://app.test/index/scan/order/1'],
+    ['the public address, asked of the server', 'https://stay.example.cn/index/scan/order/1', 'http://app.test/index/scan/order/1'],
+    ['a host that only starts like the public one', 'https://stay.example.cn.evil.example/x', null],
+    ['another host', 'https://elsewhere.example/index/scan/order/1', null],
+    ['plain text', 'A1B2', null],
+  ])('%s', (_, text, address) => {
+    expect(serverAddressOf(text)).toBe(address)
+  })
+})
