@@ -20,6 +20,7 @@ afterAll(async () => {
 
 async function post(app: FastifyInstance, path: string, body: unknown, host: string) {
   const res = await app.inject({ method: 'POST', url: `/index/${path}`, headers: { host, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
   return res.json() as { code: number, data: Record<string, any> }
 }
 
