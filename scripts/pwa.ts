@@ -1,16 +1,17 @@
 import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
-// Paths the reference server answers itself: the API, uploaded and seeded pictures, QR codes,
-// the VR and chat pages, the console. A navigation there is never answered with the app's shell.
-const SERVER_PATHS = /^\/(?:index|uploads|media|qrcode|vr|cs|console|\.well-known)(?:\/|$)/
+/** How long a start waits for the page from the network before it takes the kept copy. */
+const NAVIGATION_TIMEOUT_S = 3
 
 /**
  * The offline shell of the browser build: a service worker that precaches the app and its own
  * pictures, keeps server pictures in a bounded cache and never answers an API call from a cache
- * (prices and rooms must be current). A new version waits until every tab of the app is closed,
- * so it is taken at the next start, never in the middle of a booking. The phone build (its shell
- * serves the files itself) gets none of it.
+ * (prices and rooms must be current). The page itself comes from the network whenever it answers
+ * within a few seconds, so a changed page or security policy reaches a returning visitor at the next
+ * start; the cached copy serves only when there is no network. A new version of the scripts waits
+ * until every tab of the app is closed, so it is taken at the next start, never in the middle of a
+ * booking. The phone build (its shell serves the files itself) gets none of it.
  */
 export function offlineShell(phone: boolean): PluginOption {
   return VitePWA({
@@ -37,12 +38,34 @@ export function offlineShell(phone: boolean): PluginOption {
       globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,ico,webmanifest}'],
       // The precompressed copies beside the assets are for the server, not for the cache.
       globIgnores: ['**/*.gz', '**/*.br'],
-      navigateFallback: '/index.html',
-      navigateFallbackDenylist: [SERVER_PATHS],
+      // The page is not taken from the precache (that would keep an old page and its old policy):
+      // navigations go through the network-first route below.
+      directoryIndex: '',
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
       runtimeCaching: [
+        {
+          // Every page address is the same app page; the server's own paths (API, pictures, QR
+          // codes, tours and chat) are not pages. The functions here run inside the service
+          // worker, so they name nothing from this file.
+          urlPattern: ({ request, url }) => request.mode === 'navigate'
+            && !/^\/(?:index|uploads|media|qrcode|vr|cs|console|\.well-known)(?:\/|$)/.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'app-page',
+            networkTimeoutSeconds: NAVIGATION_TIMEOUT_S,
+            cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                // One copy of the page for every address.
+                cacheKeyWillBeUsed: async () => '/',
+                // Offline before any page was kept: the copy the precache holds.
+                handlerDidError: async () => (await caches.match('/index.html', { ignoreSearch: true })) ?? undefined,
+              },
+            ],
+          },
+        },
         {
           // Every API call goes to the network; without one the page shows its network notice.
           urlPattern: ({ url }) => url.pathname.startsWith('/index/'),
