@@ -41,6 +41,7 @@ export function offlineShell(phone: boolean): PluginOption {
       // The page is not taken from the precache (that would keep an old page and its old policy):
       // navigations go through the network-first route below.
       directoryIndex: '',
+      navigateFallback: null,
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
