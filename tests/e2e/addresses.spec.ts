@@ -89,7 +89,7 @@ test.describe('the app at any address the server is reached at', () => {
           if (/Content Security Policy/.test(m.text())) blocked.push(m.text())
         })
         await page.goto(`${origin}/`)
-        await login(page, { url: `${origin}/`, code: server.code })
+        await login(page, { url: `${origin}/`, code: server.code, passTime: () => {} })
 
         // The chat page in its frame, from the demo origin beside the address the app was opened at.
         await page.goto(`${origin}/pages/mine/kefu`)
@@ -130,7 +130,7 @@ test.describe('the app at any address the server is reached at', () => {
     try {
       const origin = `http://127.0.0.1:${port}`
       await page.goto(`${origin}/`)
-      await login(page, { url: `${origin}/`, code: server.code })
+      await login(page, { url: `${origin}/`, code: server.code, passTime: () => {} })
       await topPage(page).locator('.tab', { hasText: '我的' }).click()
       await topPage(page).getByText('扫一扫', { exact: true }).click()
       const chooser = page.waitForEvent('filechooser')
