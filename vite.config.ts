@@ -74,7 +74,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: ['**/*.browser.test.ts'] },
+        test: {
+          name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: ['**/*.browser.test.ts'],
+          // A private PostgreSQL for the server tests that run on it too.
+          globalSetup: ['server/test/postgres.setup.ts'],
+        },
       },
       // What only a real browser can prove (what the sanitiser lets through, how pictures are drawn and framed)
       // runs in Debian's Chromium.

@@ -12,7 +12,7 @@ const root = resolve(import.meta.dirname, '..')
 export async function buildServer(out = join(root, 'server/dist')) {
   rmSync(out, { recursive: true, force: true })
   await build({
-    entryPoints: ['main', 'backup', 'console/cli'].map((name) => join(root, `server/src/${name}.ts`)),
+    entryPoints: ['main', 'backup', 'copy', 'console/cli'].map((name) => join(root, `server/src/${name}.ts`)),
     outdir: out,
     bundle: true,
     platform: 'node',

@@ -318,7 +318,7 @@ ${MERCHANT_LINKS}
 `
 
 /** Tables whose rows make the catalogue, with the columns a change of which changes it (all when none are named). */
-const CATALOG_TABLES: [string, string[]][] = [
+export const CATALOG_COLUMNS: [string, string[]][] = [
   ['area', []], ['product', []], ['news_product', []], ['recommend', []], ['business', []], ['offer', []],
   // Reading a story counts a hit: that alone leaves the catalogue as it was.
   ['news', ['news_title', 'news_summary', 'news_image', 'news_time', 'news_content', 'banner_image']],
@@ -331,7 +331,7 @@ const CATALOG_TABLES: [string, string[]][] = [
 const CATALOG_VERSION = `
 CREATE TABLE catalog_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
 INSERT INTO catalog_version (id, version) VALUES (1, 1);
-${CATALOG_TABLES.flatMap(([table, columns]) => ['INSERT', 'DELETE', columns.length ? `UPDATE OF ${columns.join(', ')}` : 'UPDATE'].map((event) => `
+${CATALOG_COLUMNS.flatMap(([table, columns]) => ['INSERT', 'DELETE', columns.length ? `UPDATE OF ${columns.join(', ')}` : 'UPDATE'].map((event) => `
 CREATE TRIGGER ${table}_${event.split(' ')[0]!.toLowerCase()}_catalog AFTER ${event} ON ${table}
 BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; END;`)).join('')}
 CREATE INDEX orders_qrcode ON orders(order_qrcode);
