@@ -8,6 +8,7 @@ import { benchBrowser } from './browser'
 import { benchListOnly } from './browser-list'
 import { benchProcesses } from './processes'
 import { benchServerLoad } from './server'
+import { benchUploads } from './uploads'
 
 interface Case { name: string, url: string, body: Record<string, unknown> }
 
@@ -64,6 +65,9 @@ function benchBundle(): void {
 if (process.argv.includes('--processes')) {
   await benchProcesses()
 }
+else if (process.argv.includes('--uploads')) {
+  await benchUploads()
+}
 else if (process.argv.includes('--list')) {
   console.log('long list only (the built app in Chromium, CPU 4x slower):')
   await benchListOnly()
@@ -71,6 +75,7 @@ else if (process.argv.includes('--list')) {
 else {
   await benchServerLoad()
   await benchProcesses()
+  await benchUploads()
   await benchServer()
   benchBundle()
   await benchBrowser()

@@ -13,6 +13,7 @@ import database from './plugins/database'
 import housekeeping from './plugins/housekeeping'
 import session from './plugins/session'
 import staticFiles from './plugins/static'
+import stopping from './plugins/stopping'
 import transport from './plugins/transport'
 import routes from './routes'
 import type { AppLinkSettings } from './routes/appLinks'
@@ -74,6 +75,8 @@ function serverOptions(opts: ServerOptions): FastifyServerOptions {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    // Requests that arrive during a stop get the app's envelope (plugins/stopping) instead of a bare 503.
+    return503OnClosing: false,
     // Bodies are checked as sent: no silent turning of "" into 0 or [1] into 1; the handlers read numbers given as text.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false },
@@ -94,6 +97,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   if (opts.housekeeping !== false) await app.register(housekeeping)
   await app.register(demoOrigin, { port: opts.demoPort })
   await app.register(transport, { addresses: app.ctx, tourHosts: opts.tourHosts })
+  await app.register(stopping)
   await app.register(bodies)
   await app.register(answers)
   await app.register(session)

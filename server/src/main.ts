@@ -41,7 +41,8 @@ async function serve(settings: Settings, worker: number | null): Promise<void> {
     housekeeping: worker === null || worker === 0,
   })
   if (worker !== null) followSupervisor()
-  closeWithGrace({ delay: 10_000, logger: app.log, skip: worker === null ? [] : ['SIGINT', 'SIGHUP'] }, async ({ signal, err }) => {
+  // Long enough for an upload on a slow line (the app gives one 60 s) to finish.
+  closeWithGrace({ delay: settings.stopGraceSeconds * 1000, logger: app.log, skip: worker === null ? [] : ['SIGINT', 'SIGHUP'] }, async ({ signal, err }) => {
     if (err) app.log.error({ err }, 'closing after an unexpected error')
     else app.log.info({ signal }, 'closing')
     await app.close()

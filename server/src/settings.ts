@@ -36,6 +36,7 @@ const SCHEMA = {
     SESSION_MAX_DAYS: { ...count('登录最长有效天数，正整数'), default: 90 },
     CONSOLE_IDLE_MINUTES: { ...count('后台登录闲置多少分钟后失效，正整数'), default: 30 },
     CONSOLE_MAX_HOURS: { ...count('后台登录最长有效小时数，正整数'), default: 12 },
+    STOP_GRACE_SECONDS: { ...count('停止时等待进行中的请求（包括上传）的秒数，正整数'), default: 60 },
     STAY_HOLD_HOURS: { ...count('待确定的民宿订单保留房间的小时数，正整数'), default: 24 },
     ORDERS_PER_HOUR: { ...count('每位会员每小时最多下单数，正整数'), default: 30 },
     EXPIRED_STAY_WAIT_HOURS: { ...count('民宿订单因未确认过期后，同一会员再次预订该民宿前须等待的小时数，正整数'), default: 24 },
@@ -64,6 +65,8 @@ export interface Settings {
   logLevel: string
   smsSender: 'console' | 'none'
   trustProxy: boolean
+  /** How long a stop waits for the requests in flight before it ends them. */
+  stopGraceSeconds: number
   limits: Pick<Limits, 'smsPerMinute' | 'sessionIdleDays' | 'sessionMaxDays' | 'stayHoldHours' | 'ordersPerMemberPerHour' | 'expiredStayWaitHours'
     | 'consoleIdleMinutes' | 'consoleMaxHours'>
   appLinks: AppLinkSettings
@@ -100,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: raw.LOG_LEVEL as string,
     smsSender: raw.SMS_SENDER as 'console' | 'none',
     trustProxy: raw.TRUST_PROXY as boolean,
+    stopGraceSeconds: raw.STOP_GRACE_SECONDS as number,
     limits: {
       smsPerMinute: raw.SMS_MAX_PER_MINUTE as number,
       sessionIdleDays: raw.SESSION_IDLE_DAYS as number,

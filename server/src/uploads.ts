@@ -1,13 +1,18 @@
 // Picture uploads: who may send one, what is kept, and the clean-up of pictures nothing refers to.
 import { randomBytes } from 'node:crypto'
-import { readdir, unlink, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { open, readdir, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from './context'
 import { refuse } from './http'
 import { FIXED } from './limits'
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** A file on its way in: written as its bytes arrive, renamed once checked, removed when refused or at start. */
+export const PARTIAL_NAME = /^[0-9a-f]{32}\.part$/
 export const MEDIA_PATH = /^[a-z]+\/[a-z0-9-]+\.svg$/
 
 /** True for a picture path this server handed out: an uploaded picture or a piece of seeded artwork. */
@@ -27,29 +32,110 @@ export function sniffImage(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
   return null
 }
 
+export const QUOTA_FULL = '您的图片空间已满，请稍后再试'
+
 /** Refuses the member's next upload when the day's count or the stored bytes would run over. */
 export function checkQuota(ctx: AppContext, memberId: number, incoming = 0): void {
   const { sent, bytes } = ctx.store.uploads.usage(memberId, ctx.clock() - 86400)
   if (sent >= FIXED.uploadsPerDay) refuse(`每天最多上传${FIXED.uploadsPerDay}张图片，请明天再试`, 1002)
-  if (bytes + incoming > FIXED.uploadBytesPerMember) refuse('您的图片空间已满，请稍后再试', 1002)
+  if (bytes + incoming > FIXED.uploadBytesPerMember) refuse(QUOTA_FULL, 1002)
 }
 
-/** Stores a checked picture for the member and answers its path. */
-export async function storePicture(ctx: AppContext, memberId: number, bytes: Buffer): Promise<string> {
-  const kind = sniffImage(bytes) ?? refuse('只能上传PNG、JPEG、GIF或WebP图片')
-  checkQuota(ctx, memberId, bytes.length)
-  const name = `${randomBytes(16).toString('hex')}.${kind}`
-  // Recorded before it is written, so the clean-up never takes a file on its way in for a stray one.
-  ctx.store.uploads.add(name, memberId, bytes.length, ctx.clock())
+/**
+ * How many bytes the member's next picture may have: the size limit, or less when the stored pictures leave less
+ * room (then `byQuota`). Refuses at once when the member may upload nothing.
+ */
+export function roomFor(ctx: AppContext, memberId: number): { bytes: number, byQuota: boolean } {
+  checkQuota(ctx, memberId, 1)
+  const left = FIXED.uploadBytesPerMember - ctx.store.uploads.usage(memberId, ctx.clock() - 86400).bytes
+  return left < FIXED.uploadBytes ? { bytes: left, byQuota: true } : { bytes: FIXED.uploadBytes, byQuota: false }
+}
+
+/** A sent file written to the uploads folder under a partial name. */
+export interface Received {
+  path: string
+  size: number
+}
+
+/**
+ * Writes a sent file into the uploads folder as its bytes arrive, counting them; nothing of it is held in memory
+ * beyond the chunk on its way. The caller's reader stops the source at its limit; `stop` rejects when the reading of
+ * the request ended otherwise (a source that stopped that way may never end by itself). A failed write leaves no file.
+ */
+export async function receiveFile(ctx: AppContext, source: Readable, stop?: Promise<never>): Promise<Received> {
+  const path = join(ctx.dirs.uploads, `${randomBytes(16).toString('hex')}.part`)
+  let size = 0
+  const count = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length
+      done(null, chunk)
+    },
+  })
+  const sink = createWriteStream(path, { flags: 'wx' })
+  const written = pipeline(source, count, sink)
   try {
-    await writeFile(join(ctx.dirs.uploads, name), bytes)
+    await (stop ? Promise.race([written, stop]) : written)
   }
   catch (error) {
-    ctx.store.uploads.remove(name)
-    await unlink(join(ctx.dirs.uploads, name)).catch(() => undefined)
+    written.catch(() => undefined)
+    count.destroy()
+    sink.destroy()
+    await new Promise<void>(resolve => sink.closed ? resolve() : sink.once('close', () => resolve()))
+    await unlink(path).catch(() => undefined)
     throw error
   }
-  return `uploads/${name}`
+  return { path, size }
+}
+
+export async function discard(received: Received | null): Promise<void> {
+  if (received) await unlink(received.path).catch(() => undefined)
+}
+
+async function headOf(path: string, n: number): Promise<Buffer> {
+  const file = await open(path, 'r')
+  try {
+    const { buffer, bytesRead } = await file.read(Buffer.alloc(n), 0, n, 0)
+    return buffer.subarray(0, bytesRead)
+  }
+  finally {
+    await file.close()
+  }
+}
+
+/** Keeps a received file as the member's picture and answers its path; a refused one is removed. */
+export async function storePicture(ctx: AppContext, memberId: number, received: Received): Promise<string> {
+  try {
+    const kind = sniffImage(await headOf(received.path, 12)) ?? refuse('只能上传PNG、JPEG、GIF或WebP图片')
+    // Counted again: another upload of the member's may have been stored meanwhile.
+    checkQuota(ctx, memberId, received.size)
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    // Recorded before it gets its name, so the clean-up never takes a file on its way in for a stray one.
+    ctx.store.uploads.add(name, memberId, received.size, ctx.clock())
+    try {
+      await rename(received.path, join(ctx.dirs.uploads, name))
+    }
+    catch (error) {
+      ctx.store.uploads.remove(name)
+      throw error
+    }
+    return `uploads/${name}`
+  }
+  catch (error) {
+    await discard(received)
+    throw error
+  }
+}
+
+/** Removes the partial files that a stop in the middle of an upload (a crash, a kill) left behind; run at start. */
+export async function removePartials(ctx: AppContext, log?: FastifyBaseLogger): Promise<number> {
+  let removed = 0
+  for (const name of await readdir(ctx.dirs.uploads).catch(() => [] as string[])) {
+    if (!PARTIAL_NAME.test(name)) continue
+    await unlink(join(ctx.dirs.uploads, name)).catch(() => undefined)
+    removed++
+  }
+  if (removed) log?.warn({ event: 'partial_uploads_removed', removed }, 'partial uploads of an earlier run removed')
+  return removed
 }
 
 /**

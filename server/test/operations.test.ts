@@ -2,8 +2,9 @@
 // Running the server as an operator does: settings checked at start, schema migrations, online backups, security
 // events in the log, and a graceful stop that finishes the request in flight.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { Writable } from 'node:stream'
@@ -16,7 +17,7 @@ import { readSettings } from '../src/settings'
 import { captureSmsSender } from '../src/sms'
 import { buildServer } from '../../scripts/build-server.mjs'
 import { freePorts } from '../../scripts/free-port'
-import { PUBLIC_URL, START } from './helpers'
+import { multipart, PNG_BYTES, PUBLIC_URL, START } from './helpers'
 
 
 let dir: string
@@ -205,4 +206,65 @@ describe('stopping', () => {
     expect(JSON.parse(text).code).toBe(1000)
     expect(await exited).toBe(0)
   }, 30_000)
+
+  /** A raw connection, to send a request in pieces and several requests one after another. */
+  function connection(port: number) {
+    const socket: Socket = connect(port, '127.0.0.1')
+    let text = ''
+    socket.on('data', (d) => { text += String(d) })
+    socket.on('error', () => {})
+    /** The JSON bodies answered on this connection so far. */
+    const answers = () => text.split('HTTP/1.1 ').slice(1).map(r => JSON.parse(r.slice(r.indexOf('\r\n\r\n') + 4)) as { code: number, message: string, data: unknown })
+    return { socket, answers }
+  }
+  const head = (path: string, type: string, length: number, session = '') =>
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n${session ? `sessionid: ${session}\r\n` : ''}\r\n`
+
+  it('lets an upload in flight finish on SIGTERM, and answers a request arriving meanwhile with a notice to retry', async () => {
+    const [port, demoPort] = await freePorts()
+    const child = spawn(process.execPath, await serverCommand('sources'), {
+      env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', DB_FILE: join(dir, 'run.db'), LOG_LEVEL: 'warn', SMS_SENDER: 'console' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (d) => { out += String(d) })
+    child.stderr.on('data', (d) => { out += String(d) })
+    await expect.poll(() => out, { timeout: 15_000 }).toContain('已启动')
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
+    const post = async (path: string, body: object) => (await fetch(`http://127.0.0.1:${port}/index/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ data: { member_id: string } }>
+    await post('index_base/getVerificationCode', { phone: '13800000181' })
+    await expect.poll(() => out).toMatch(/验证码 \d{6} -> 13800000181/)
+    const code = /验证码 (\d{6}) -> 13800000181/.exec(out)![1]
+    const session = (await post('login/check', { phone: '13800000181', code })).data.member_id
+
+    const picture = multipart('url', 'a.png', 'image/png', Buffer.concat([PNG_BYTES, Buffer.alloc(3 * 1024 * 1024, 7)]))
+    const upload = connection(port)
+    upload.socket.write(head('/index/me/uploadFile', picture.headers['content-type']!, picture.payload.length, session))
+    upload.socket.write(picture.payload.subarray(0, 1024 * 1024))
+    const list = JSON.stringify({ type: 1, page: 1 })
+    const other = connection(port)
+    other.socket.write(head('/index/product/list', 'application/json', list.length) + list.slice(0, 5))
+    await new Promise(r => setTimeout(r, 300))
+    child.kill('SIGTERM')
+    await new Promise(r => setTimeout(r, 300))
+    other.socket.write(list.slice(5))
+    await expect.poll(() => other.answers().length).toBe(1)
+    // A request that arrives during the stop, on the connection that is still open.
+    other.socket.write(head('/index/product/list', 'application/json', list.length) + list)
+    await expect.poll(() => other.answers().length).toBe(2)
+    upload.socket.write(picture.payload.subarray(1024 * 1024))
+    await expect.poll(() => upload.answers().length, { timeout: 10_000 }).toBe(1)
+
+    expect(other.answers().map(a => [a.code, a.message])).toEqual([[1000, '成功'], [1503, '服务器正在重启，请稍后再试']])
+    const [stored] = (upload.answers()[0]!.data as { url: string[] }).url
+    expect(upload.answers()[0]!.code).toBe(1000)
+    expect(await exited).toBe(0)
+    expect(readdirSync(join(dir, 'uploads'))).toEqual([stored!.slice('uploads/'.length)])
+  }, 40_000)
+
+  it('waits for uploads longer than a quick request needs, as long as the setting says', () => {
+    expect(readSettings({}).stopGraceSeconds).toBe(60)
+    expect(readSettings({ STOP_GRACE_SECONDS: '120' }).stopGraceSeconds).toBe(120)
+    expect(() => readSettings({ STOP_GRACE_SECONDS: '0' })).toThrow(/STOP_GRACE_SECONDS="0"：应为/)
+  })
 })

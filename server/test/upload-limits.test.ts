@@ -1,6 +1,9 @@
 // @vitest-environment node
 // Uploads are a member's own: a few a day, a bounded space, only their own pictures on their profile, and
 // pictures nothing refers to are removed a day later.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { cleanUploads } from '../src/uploads'
 import { type Answer, multipart, PNG_BYTES, refused, testServer, type TestServer } from './helpers'
@@ -37,6 +40,40 @@ describe('upload quota', () => {
     refused(await upload(png(20_000)), '您的图片空间已满，请稍后再试')
     const other = await s.login('13800000102')
     expect((await upload(png(20_000), other)).code).toBe(1000)
+  })
+
+  it('stops a picture at the room the member has left, and keeps nothing of it', async () => {
+    for (let i = 0; i < 9; i++) expect((await upload(png(5 * MB - 1000))).code).toBe(1000)
+    expect((await upload(png(2 * MB))).code).toBe(1000)
+    const files = readdirSync(s.app.ctx.dirs.uploads).sort()
+    // 3 MB and 9000 bytes are left.
+    refused(await upload(png(4 * MB)), '您的图片空间已满，请稍后再试')
+    refused(await upload(png(5 * MB + 1)), '您的图片空间已满，请稍后再试')
+    expect(readdirSync(s.app.ctx.dirs.uploads).sort()).toEqual(files)
+    expect((await upload(png(3 * MB))).code).toBe(1000)
+    expect(readdirSync(s.app.ctx.dirs.uploads)).toHaveLength(files.length + 1)
+  })
+})
+
+describe('a restart', () => {
+  it('removes the partial files of uploads cut off by a crash, and keeps the pictures', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qoravel-restart-'))
+    try {
+      const first = await testServer({ dbFile: join(dir, 'run.db') })
+      const member = await first.login('13800000103')
+      const { payload, headers } = multipart('url', 'a.png', 'image/png', PNG_BYTES)
+      const [kept] = (await first.app.inject({ method: 'POST', url: '/index/me/uploadFile', payload, headers: { ...headers, sessionid: member } })).json().data.url
+      await first.close()
+      const partial = `${'ab'.repeat(16)}.part`
+      writeFileSync(join(dir, 'uploads', partial), Buffer.alloc(70_000, 1))
+      const second = await testServer({ dbFile: join(dir, 'run.db') })
+      expect(readdirSync(join(dir, 'uploads'))).toEqual([kept.slice('uploads/'.length)])
+      expect((await second.app.inject({ method: 'GET', url: `/${kept}` })).statusCode).toBe(200)
+      await second.close()
+    }
+    finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { expireStays } from '../ordering'
-import { cleanUploads } from '../uploads'
+import { cleanUploads, removePartials } from '../uploads'
 
 const HOUR_MS = 3600_000
 
@@ -18,6 +18,8 @@ async function housekeeping(app: FastifyInstance): Promise<void> {
       app.log.error({ err: error }, 'housekeeping failed')
     }
   }
+  // Only at start: later, a partial file is an upload on its way in.
+  await removePartials(ctx, app.log)
   await run()
   const timer = setInterval(() => void run(), HOUR_MS)
   timer.unref()

@@ -9,7 +9,8 @@ import { publicBase } from '../addresses'
 import { drawOrderQr, QRCODE_PATH } from '../ordering'
 import { memberOf } from '../plugins/session'
 import { route, typed } from './route'
-import { checkQuota, MEDIA_PATH, storePicture, UPLOAD_NAME } from '../uploads'
+import type { AppContext } from '../context'
+import { discard, MEDIA_PATH, QUOTA_FULL, type Received, receiveFile, roomFor, storePicture, UPLOAD_NAME } from '../uploads'
 
 const QRCODE_NAME = /^[0-9a-f]{24}\.png$/
 const DAY_CACHE = 'public, max-age=86400'
@@ -38,21 +39,41 @@ function pictureHeaders(reply: FastifyReply, cache: string): FastifyReply {
     .header('Cache-Control', cache)
 }
 
-/** The bytes of the one file part named "url"; refuses anything else with a message. */
-async function readPicture(req: FastifyRequest): Promise<Buffer> {
-  let picked: Buffer | null = null
+/**
+ * The one file part named "url", written to disk as it arrives and cut off at `room`; refuses anything else with a
+ * message, leaving no file behind.
+ */
+async function receivePicture(ctx: AppContext, req: FastifyRequest, room: { bytes: number, byQuota: boolean }): Promise<Received> {
+  const tooBig = room.byQuota ? QUOTA_FULL : TOO_BIG
+  let picked: Received | null = null
   try {
-    for await (const part of req.parts({ limits: { fileSize: FIXED.uploadBytes, files: 1, fields: 5 } })) {
+    const parts = req.parts({ limits: { fileSize: room.bytes, files: 1, fields: 5 } })[Symbol.asyncIterator]()
+    let next = parts.next()
+    for (let step = await next; !step.done; step = await next) {
+      const part = step.value
+      next = parts.next()
       if (part.type !== 'file') continue
-      const bytes = await part.toBuffer()
-      if (part.file.truncated) refuse(TOO_BIG)
-      if (part.fieldname === 'url' && !picked) picked = bytes
+      if (part.fieldname !== 'url' || picked) {
+        part.file.resume()
+        continue
+      }
+      // A limit hit elsewhere in the request stops the reading without ending this file: its writing stops too.
+      const stop = next.then(() => new Promise<never>(() => {}), (error: unknown) => Promise.reject(error))
+      stop.catch(() => undefined)
+      const received = await receiveFile(ctx, part.file, stop)
+      if (part.file.truncated) {
+        await discard(received)
+        refuse(tooBig, room.byQuota ? 1002 : REFUSED)
+      }
+      picked = received
     }
   }
   catch (error) {
+    await discard(picked)
     if (error instanceof ApiError) throw error
     // Everything else went wrong while reading the sent parts (no boundary, cut short, too many parts).
-    refuse((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_BIG : '上传内容格式不正确', REFUSED)
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooBig, room.byQuota ? 1002 : REFUSED)
+    refuse('上传内容格式不正确', REFUSED)
   }
   return picked ?? refuse('请选择要上传的图片')
 }
@@ -63,10 +84,9 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   api.post('/index/me/uploadFile', route('me/uploadFile'), async (req) => {
     const memberId = memberOf(req)
     if (!req.isMultipart()) refuse('请选择要上传的图片')
-    checkQuota(ctx, memberId)
-    const picture = await readPicture(req)
-    // Stored only once the whole request was read: a refused request keeps nothing of what it sent.
-    return ok({ url: [await storePicture(ctx, memberId, picture)] }, '上传成功')
+    const received = await receivePicture(ctx, req, roomFor(ctx, memberId))
+    // Kept only once the whole request was read: a refused request keeps nothing of what it sent.
+    return ok({ url: [await storePicture(ctx, memberId, received)] }, '上传成功')
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
