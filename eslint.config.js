@@ -1,7 +1,19 @@
 import js from '@eslint/js'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import importX from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+
+/** The app's layers: a page composes components, which use the host, the utilities and the platform; nothing imports a page. */
+const LAYERS = [
+  { target: ['src/app', 'src/jsutl', 'src/platform'], from: ['src/components', 'src/pages'], message: 'The host, the utilities and the platform sit below the components and pages: move what both need down a layer.' },
+  { target: 'src/components', from: 'src/pages', message: 'Pages are the top layer: a component never imports a page.' },
+  { target: 'src/pages', from: 'src/pages', message: 'A page is opened by its path, never imported: move what two pages share into a component.' },
+  { target: ['server', 'console'], from: 'src', message: 'The server and the console never import the phone app (the API contract lives in server/src/contract).' },
+]
+/** Only the page registry loads the pages, lazily. */
+const REGISTRY = 'src/app/pages.ts'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-phone/**', 'server/dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'android/**', 'ios/**'] },
@@ -10,7 +22,39 @@ export default tseslint.config(
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    // Rules that read the types: a promise nobody waits for or catches, or one handed where nothing awaits it.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['**/*.d.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          // The lint settings' own tests lint samples that live nowhere on disk, under these names.
+          allowDefaultProject: ['src/*/lint-sample*.ts', 'src/pages/*/lint-sample*.ts', 'server/src/lint-sample*.ts'],
+          defaultProject: 'tsconfig.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })] },
+    // Tests may reach across layers to check how the layers work together.
+    ignores: [REGISTRY, '**/*.test.ts', 'src/test/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYERS }] },
+  },
+  {
+    files: [REGISTRY],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json'] })] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYERS.filter(z => z.from !== 'src/pages' && !String(z.from).includes('src/pages')) }] },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

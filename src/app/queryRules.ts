@@ -1,7 +1,7 @@
 // What each page accepts in the query of a link from outside the app (a `qoravel://` link, an App Link, an address
 // typed or shared): a page reads only its own parameters, each of its own form. Kept apart from the page registry,
 // which stays free of the app's settings.
-import { tourAddress } from '@/components/listing/detail/vrAddress'
+import { tourAddress } from './tours'
 
 /** True when a parameter's value is one the page can take. */
 export type QueryRule = (value: string) => boolean

@@ -1,6 +1,7 @@
 // Which pages the VR viewer may show inside the app: the tours that listings from the server name, and pages of
 // the tour hosts the app is built with. Anything else (a stranger's login form under the app's own bar) is refused.
 import { demoOrigin, tourHosts } from '@/config'
+import { loadableAddress } from '@/platform'
 
 /** Tour addresses exactly as listings from the server gave them, in this run of the app. */
 const fromServer = new Set<string>()
@@ -38,4 +39,18 @@ export function isTourAddress(address: string): boolean {
   if (url.username || url.password) return false
   if (!tourHosts.length) return url.origin === demoOrigin
   return url.protocol === 'https:' && listed(url.host.toLowerCase())
+}
+
+/** The tour address from the viewer's query: decoded, and kept only when the viewer may show it (else empty). */
+export function tourAddress(queryValue: string | undefined): string {
+  let decoded = queryValue ?? ''
+  try {
+    decoded = decodeURIComponent(decoded)
+  }
+  catch {
+    // A stray "%" that is no escape: the text is taken as it stands.
+  }
+  // Only a tour loads: a javascript: or data: address would run as the app, a stranger's page would pass as its own.
+  const address = decoded.trim()
+  return isTourAddress(address) ? loadableAddress(address) : ''
 }

@@ -12,19 +12,19 @@ async function restricted(code: string, filePath: string): Promise<string[]> {
 
 describe('the platform is the only door to phone and browser facilities', () => {
   it.each([
-    ['a page', 'src/pages/mine/kefu.ts', 'import WebView from \'@/platform/web/WebView.vue\''],
-    ['the screen host', 'src/app/x.ts', 'import { nativePlatform } from \'@/platform/native\''],
-    ['the utilities', 'src/jsutl/x.ts', 'import { localStore } from \'../platform/web/store\''],
-    ['a component', 'src/components/x.ts', 'import { App } from \'@capacitor/app\''],
-    ['a component', 'src/components/y.ts', 'import { BarcodeDetector } from \'barcode-detector/ponyfill\''],
+    ['a page', 'src/pages/mine/lint-sample.ts', 'import WebView from \'@/platform/web/WebView.vue\''],
+    ['the screen host', 'src/app/lint-sample.ts', 'import { nativePlatform } from \'@/platform/native\''],
+    ['the utilities', 'src/jsutl/lint-sample.ts', 'import { localStore } from \'../platform/web/store\''],
+    ['a component', 'src/components/lint-sample.ts', 'import { App } from \'@capacitor/app\''],
+    ['a component', 'src/components/lint-sample-2.ts', 'import { BarcodeDetector } from \'barcode-detector/ponyfill\''],
   ])('refuses %s reaching past it', async (_, filePath, line) => {
     expect(await restricted(`${line}\nexport const x = 1\n`, filePath)).toHaveLength(1)
   })
 
   it.each([
-    ['a page using the platform', 'src/pages/x.ts', 'import { phone } from \'@/platform\''],
-    ['a page placing the web view', 'src/pages/y.ts', 'import WebView from \'@/platform/WebView.vue\''],
-    ['the platform itself', 'src/platform/z.ts', 'import { App } from \'@capacitor/app\''],
+    ['a page using the platform', 'src/pages/mine/lint-sample.ts', 'import { phone } from \'@/platform\''],
+    ['a page placing the web view', 'src/pages/mine/lint-sample-2.ts', 'import WebView from \'@/platform/WebView.vue\''],
+    ['the platform itself', 'src/platform/lint-sample.ts', 'import { App } from \'@capacitor/app\''],
   ])('allows %s', async (_, filePath, line) => {
     expect(await restricted(`${line}\nexport const x = 1\n`, filePath)).toEqual([])
   })
