@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { test as base, expect } from '@playwright/test'
 import { freePortPair } from '../../scripts/free-port'
 import { captureSmsSender, createServer } from '../../server/src/app'
+import { issueOneTimePassword } from '../../server/src/console/operators'
 
 export interface RunningServer {
   url: string
@@ -12,6 +13,10 @@ export interface RunningServer {
   code: (phone: string) => string | undefined
   /** Moves the server's clock on (so that a number may be sent a second code). */
   passTime: (seconds: number) => void
+  /** Adds a console operator, as `npm run console -- add-operator` does; answers the one-time password. */
+  addOperator: (name: string) => Promise<string>
+  /** The status notices the server sent to guests' phones. */
+  notices: { phone: string, text: string }[]
 }
 
 /** Each worker runs its own reference server on a fresh demo database, serving the built app. */
@@ -30,7 +35,10 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
       limits: { codesPerClientPerMinute: 1000, codesPerClientPerHour: 10000, smsPerMinute: 1000 },
     })
     await app.listen({ port, host: '127.0.0.1' })
-    await use({ url, code: phone => sms.last(phone), passTime: (seconds) => { shift += seconds * 1000 } })
+    await use({
+      url, code: phone => sms.last(phone), passTime: (seconds) => { shift += seconds * 1000 }, notices: sms.notices,
+      addOperator: async name => (await issueOneTimePassword(app.ctx.console.accounts, name, 0)).password,
+    })
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }, { scope: 'worker' }],
