@@ -60,18 +60,21 @@ export function topPage(page: Page) {
   return page.locator('.page-frame:visible')
 }
 
+/** What a login through the app's page needs of a server. */
+export type LoginServer = Pick<RunningServer, 'url' | 'code' | 'passTime'>
+
 // Each worker's server allows one code per number a minute: journeys that name no number get one of their own.
 let nextPhone = 1000
 
 /** Logs in through the login page (reached from the "mine" tab) with the code the server sent. */
-export async function login(page: Page, server: RunningServer, phone = `1390000${nextPhone++}`): Promise<void> {
+export async function login(page: Page, server: LoginServer, phone = `1390000${nextPhone++}`): Promise<void> {
   await topPage(page).locator('.tab', { hasText: '我的' }).click()
   await fillLogin(page, server, phone)
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/index/index')
 }
 
 /** Logs in on the login page that is open, with the code the server sent. */
-export async function fillLogin(page: Page, server: RunningServer, phone: string): Promise<void> {
+export async function fillLogin(page: Page, server: LoginServer, phone: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/login')
   const top = topPage(page)
   const before = server.code(phone)
