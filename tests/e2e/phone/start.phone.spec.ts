@@ -1,3 +1,4 @@
+import { snap } from '../fixtures'
 import { expect, login, PHONE_PUBLIC, pressBack, startPhoneApp, test, topPage } from './harness'
 
 /** Where the secure storage plugin keeps the app's `userInfo` in the Keystore. */
@@ -17,6 +18,8 @@ test.describe('the phone app starting in its shell', () => {
     await expect.poll(() => native.splash).toBe('hidden')
     expect(native.callsOf('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }])
     expect(unregistered).toEqual([])
+    await expect(page.locator('.loading-mark, .van-toast--loading')).toBeHidden()
+    await snap(page, 'phone-home')
   })
 
   test('a login keeps the session in the Keystore and never in preferences', async ({ page, native, server }) => {
