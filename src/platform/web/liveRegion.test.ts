@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import NoticeLayer from './NoticeLayer.vue'
 import { LIVE_REGION_ID } from './liveRegion'
 import { webNotices } from './notices'
@@ -17,9 +17,8 @@ describe('what a screen reader is told of the notices', () => {
     expect(region.getAttribute('aria-live')).toBe('polite')
     const notices = webNotices()
     show(notices)
-    // The toast code loads with the first toast.
-    await settle(300)
-    expect(region.textContent).toContain(words)
+    // The toast code loads with the first toast: on a busy machine that takes a while.
+    await vi.waitFor(() => expect(region.textContent).toContain(words), { timeout: 5000, interval: 20 })
     notices.hideLoading()
     // Closed while the page still exists, as the kit removes its own elements.
     closeToast(true)
