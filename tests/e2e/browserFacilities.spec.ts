@@ -50,7 +50,9 @@ test.describe('phone facilities in a browser', () => {
     await expect(topPage(app)).toHaveAttribute('data-page', '/pages/mins/detail')
   })
 
-  test('"保存二维码" downloads the picture and only then says it was saved', async ({ app }) => {
+  test('"保存二维码" downloads the picture and only then says it was saved', async ({ app, server }) => {
+    // The promotion page opens above the mine tab, which asks for a login.
+    await login(app, server)
     await app.goto('/pages/mine/tuiguang')
     const download = app.waitForEvent('download')
     await topPage(app).getByRole('button', { name: '保存二维码' }).click()
