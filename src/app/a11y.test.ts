@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { keepFocusInLayer, pressOnKey } from './keyActivate'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { pressOnKey, trapFocusInLayers } from './keyActivate'
 import { nameKitControls } from './kitNames'
 
 function key(target: Element, k: string, shiftKey = false): KeyboardEvent {
@@ -42,30 +42,62 @@ describe('focus in an open sheet', () => {
     return ['a', 'b', 'outside'].map(id => document.getElementById(id)!)
   }
 
-  it('goes round from the last control to the first and back', () => {
+  // The trap's library is loaded with the first sheet: loaded here once, a sheet is caught a moment after it opens.
+  beforeAll(() => import('focus-trap'))
+  const caught = () => new Promise(resolve => setTimeout(resolve, 0))
+
+  /** Presses Tab where the focus is, as a keyboard does; true when the press moved the focus itself. */
+  function tab(shiftKey = false): boolean {
+    const e = new KeyboardEvent('keydown', { key: 'Tab', keyCode: 9, shiftKey, bubbles: true, cancelable: true })
+    ;(document.activeElement ?? document.body).dispatchEvent(e)
+    return e.defaultPrevented
+  }
+
+  it('goes round from the last control to the first and back', async () => {
     const [a, b] = sheet()
+    const stop = trapFocusInLayers(document.body)
+    await caught()
     b!.focus()
-    const forward = key(b!, 'Tab')
-    keepFocusInLayer(forward)
+    expect(tab()).toBe(true)
     expect(document.activeElement).toBe(a)
-    expect(forward.defaultPrevented).toBe(true)
-    const backward = key(a!, 'Tab', true)
-    keepFocusInLayer(backward)
+    tab(true)
     expect(document.activeElement).toBe(b)
+    stop()
   })
 
-  it('brings focus that is outside back into the sheet', () => {
+  it('brings focus that is outside back into the sheet', async () => {
     const [a, , outside] = sheet()
     outside!.focus()
-    keepFocusInLayer(key(outside!, 'Tab'))
+    const stop = trapFocusInLayers(document.body)
+    await caught()
+    tab()
     expect(document.activeElement).toBe(a)
+    stop()
   })
 
-  it('does nothing when no sheet is open', () => {
+  it('does nothing when no sheet is open', async () => {
     document.body.innerHTML = '<button>甲</button>'
-    const e = key(document.body, 'Tab')
-    keepFocusInLayer(e)
-    expect(e.defaultPrevented).toBe(false)
+    const stop = trapFocusInLayers(document.body)
+    await caught()
+    document.querySelector('button')!.focus()
+    expect(tab()).toBe(false)
+    stop()
+  })
+
+  it('lets go when the sheet closes, giving focus back where it was', async () => {
+    const [a, , outside] = sheet()
+    outside!.focus()
+    const stop = trapFocusInLayers(document.body)
+    await caught()
+    tab()
+    expect(document.activeElement).toBe(a)
+    document.querySelector<HTMLElement>('.van-popup')!.style.display = 'none'
+    // The closing is seen once the page has changed, and focus goes back a moment later.
+    await new Promise(resolve => setTimeout(resolve, 10))
+    expect(document.activeElement).toBe(outside)
+    document.querySelector('button')!.focus()
+    expect(tab()).toBe(false)
+    stop()
   })
 })
 

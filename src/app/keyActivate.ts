@@ -1,3 +1,5 @@
+import type { FocusTrap } from 'focus-trap'
+
 /**
  * Tappable elements that are not buttons (rows, chips, tabs drawn as divs) carry a role and
  * tabindex for screen readers and keyboards; Enter and Space press them as they press a button.
@@ -14,8 +16,6 @@ export function pressOnKey(e: KeyboardEvent): void {
   el.click()
 }
 
-const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea, select, [tabindex]:not([tabindex="-1"])'
-
 /** The sheet or dialog open on top, if any (toasts take no focus and do not count). */
 function openLayer(): HTMLElement | undefined {
   const layers = [...document.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not(.van-toast)')]
@@ -24,22 +24,40 @@ function openLayer(): HTMLElement | undefined {
   return layers.at(-1)
 }
 
-/** While a sheet or dialog is open, Tab and Shift+Tab go round inside it. */
-export function keepFocusInLayer(e: KeyboardEvent): void {
-  if (e.key !== 'Tab') return
-  const layer = openLayer()
-  if (!layer) return
-  const stops = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(el => el.getClientRects().length > 0)
-  if (!stops.length) {
-    e.preventDefault()
-    layer.focus()
-    return
+/**
+ * While a sheet or dialog is open, Tab and Shift+Tab go round inside it (focus-trap), and focus goes back where it
+ * was when it closes. Focus moves in only with the first Tab: opening a sheet does not jump the reader's place.
+ * Watches `root`, under which the kit draws its layers; returns the stop.
+ */
+export function trapFocusInLayers(root: HTMLElement): () => void {
+  let trap: FocusTrap | undefined
+  let trapped: HTMLElement | undefined
+  let stopped = false
+  const follow = async (): Promise<void> => {
+    const layer = openLayer()
+    if (layer === trapped) return
+    trap?.deactivate()
+    trap = undefined
+    trapped = layer
+    if (!layer) return
+    // Loaded with the first sheet, off the first screen.
+    const { createFocusTrap } = await import('focus-trap')
+    if (stopped || trapped !== layer) return
+    trap = createFocusTrap(layer, {
+      initialFocus: false,
+      fallbackFocus: layer,
+      // The kit closes its own layers (a tap on the cover, its buttons); the trap only follows.
+      escapeDeactivates: false,
+      allowOutsideClick: true,
+      returnFocusOnDeactivate: true,
+    }).activate()
   }
-  const first = stops[0]!
-  const last = stops.at(-1)!
-  const at = document.activeElement
-  if (!layer.contains(at) || (e.shiftKey && (at === first || at === layer)) || (!e.shiftKey && at === last)) {
-    e.preventDefault();
-    (e.shiftKey ? last : first).focus()
+  const observer = new MutationObserver(() => void follow())
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+  void follow()
+  return () => {
+    stopped = true
+    observer.disconnect()
+    trap?.deactivate()
   }
 }

@@ -31,8 +31,8 @@ export interface BootOptions {
   store?: Record<string, unknown>
   /** Open this page instead of the entry page (relaunch semantics). */
   at?: string
-  /** Use fake timers (setTimeout etc.) so tests can step the clock. */
-  fakeTimers?: boolean
+  /** Use fake timers (setTimeout etc.) so tests can step the clock; 'frames' steps animation frames too. */
+  fakeTimers?: boolean | 'frames'
 }
 
 export type TestApp = Awaited<ReturnType<typeof bootApp>>
@@ -47,7 +47,10 @@ export async function bootApp(options: BootOptions & { setup?: (t: ReturnType<ty
   installPlatform(t.platform)
   resetHost()
   releaseKeptToast()
-  if (options.fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  if (options.fakeTimers) {
+    const frames = options.fakeTimers === 'frames' ? ['requestAnimationFrame', 'cancelAnimationFrame'] as const : []
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', ...frames] })
+  }
   const wrapper: VueWrapper = mount(AppHost, { attachTo: document.body })
   mounted.push(wrapper)
   await reLaunch(options.at ?? entryPath)

@@ -4,7 +4,8 @@ import { bootApp, flush } from '@/test/harness'
 type App = Awaited<ReturnType<typeof bootApp>>
 
 function boot(setup?: NonNullable<Parameters<typeof bootApp>[0]>['setup']) {
-  return bootApp({ at: '/pages/mine/login', fakeTimers: true, setup })
+  // The code countdown counts by animation frames.
+  return bootApp({ at: '/pages/mine/login', fakeTimers: 'frames', setup })
 }
 
 async function fill(app: App, phone: string | null, code: string | null, agree: boolean) {
@@ -118,6 +119,9 @@ describe('logging in', () => {
 })
 
 describe('code countdown', () => {
+  // The countdown reads the clock once a frame: a label changes within a frame of its second.
+  const FRAME = 16
+
   it('sends the phone as typed, shows the message and counts down from 1000 ms after the request', async () => {
     const app = await boot(({ server }) => server.on('index/index_base/getVerificationCode', { code: 1001, message: '手机号有误' }))
     await fill(app, '123', null, false)
@@ -127,7 +131,7 @@ describe('code countdown', () => {
     expect(app.toasts()).toEqual(['手机号有误'])
     await app.advance(1000)
     expect(tips(app)).toBe('60s后重新获取')
-    await app.advance(1000)
+    await app.advance(1000 + FRAME)
     expect(tips(app)).toBe('59s后重新获取')
 
     await app.click('.tips')
@@ -164,7 +168,7 @@ describe('code countdown', () => {
   it('an answer lost after the countdown began stops it', async () => {
     const app = await boot(({ server }) => server.hold('index/index_base/getVerificationCode'))
     await app.click('.tips')
-    await app.advance(3000)
+    await app.advance(3000 + FRAME)
     expect(tips(app)).toBe('58s后重新获取')
     app.server.held[0]!.drop()
     await app.advance(0)
