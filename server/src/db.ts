@@ -354,6 +354,30 @@ export function writeTransaction<T>(db: DB, work: () => T): T {
 }
 
 /**
+ * writeTransaction for the busiest writes (a booking, a code sent): while another process holds the write lock, this
+ * one does not sleep inside SQLite (which would stop it answering anything else) but tries again shortly after, in
+ * between its other requests. `work` may run more than once, so it must touch nothing but the database.
+ */
+export async function writeTransactionSoon<T>(db: DB, work: () => T): Promise<T> {
+  const transaction = db.transaction(work)
+  const until = Date.now() + BUSY_WAIT_MS
+  for (let tries = 1; ; tries++) {
+    db.pragma('busy_timeout = 0')
+    try {
+      return transaction.immediate()
+    }
+    catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw error
+    }
+    finally {
+      db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
+    }
+    // A short, growing, jittered pause: the processes waiting do not all come back at the same moment.
+    await new Promise((done) => setTimeout(done, Math.random() * Math.min(tries, 8)))
+  }
+}
+
+/**
  * Opens the database and applies the migrations it lacks under the write lock, so that processes starting at once
  * on one new file migrate it once. `fill` runs under the same lock, to put in the first data when there is none.
  * Answers whether it was new.

@@ -4,7 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import QRCode from 'qrcode'
 import { HOMESTAY, toFen } from './catalog'
 import type { AppContext } from './context'
-import { writeTransaction } from './db'
+import { writeTransactionSoon } from './db'
 import { type Answer, type Input, ok, refuse } from './http'
 import { bodyHash, checkExpiredStayWait, checkOrdersPerHour, earlierAnswer, rememberAnswer } from './orderGuards'
 import type { NewOrder, OrderGuest } from './store/orders'
@@ -114,7 +114,7 @@ const ORDER_NO_TRIES = 5
 const takenOrderNo = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
   && /orders\.order_no/.test((error as Error).message)
 
-export function createOrder(ctx: AppContext, memberId: number, input: Input, request: OrderRequest): Answer<PlacedOrder> {
+export async function createOrder(ctx: AppContext, memberId: number, input: Input, request: OrderRequest): Promise<Answer<PlacedOrder>> {
   const hash = request.key === null ? '' : bodyHash(request.body)
   // A repeat of a placed order is answered before anything is checked again: its room is now its own.
   const earlier = request.key === null ? null : earlierAnswer(ctx, memberId, request.key, hash)
@@ -130,7 +130,7 @@ export function createOrder(ctx: AppContext, memberId: number, input: Input, req
   const qrName = `${randomBytes(12).toString('hex')}.png`
   // Checked where the order is written, under the write lock, so two bookings placed at once (in any process) cannot
   // share the last room, and a repeat of the same tap that arrived meanwhile gets the first one's answer.
-  const place = (orderNo: string) => writeTransaction(ctx.store.db, (): Answer<PlacedOrder> => {
+  const place = (orderNo: string) => writeTransactionSoon(ctx.store.db, (): Answer<PlacedOrder> => {
     const first = request.key === null ? null : earlierAnswer(ctx, memberId, request.key, hash)
     if (first) return first
     checkOrdersPerHour(ctx, memberId)
@@ -151,7 +151,7 @@ export function createOrder(ctx: AppContext, memberId: number, input: Input, req
   })
   for (let tries = 1; ; tries++) {
     try {
-      return place(`${stampText(now)}${String(randomInt(0, 1000000)).padStart(6, '0')}`)
+      return await place(`${stampText(now)}${String(randomInt(0, 1000000)).padStart(6, '0')}`)
     }
     catch (error) {
       if (!takenOrderNo(error) || tries >= ORDER_NO_TRIES) throw error

@@ -72,7 +72,7 @@ export class LoginCodes {
     const a = this.auth
     const { smsPerMinute, codesPerClientPerMinute, codesPerClientPerHour } = this.limits
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
-    const id = a.transaction(() => {
+    const id = await a.transactionSoon(() => {
       const recent = a.sentToPhone(phone, now - DAY_S)
       if (recent.last !== null && now - recent.last < FIXED.codeResendAfterS) refuse('验证码发送过于频繁，请1分钟后再试', LIMITED)
       if (recent.n >= FIXED.codesPerPhonePerDay) refuse('今日验证码发送次数已达上限，请明天再试', LIMITED)
@@ -98,10 +98,10 @@ export class LoginCodes {
   }
 
   /** Spends the number's current code if `code` matches it; a wrong guess counts for this client and for the code. */
-  check(phone: string, code: string, client: string): CheckOutcome {
+  check(phone: string, code: string, client: string): Promise<CheckOutcome> {
     const now = this.clock()
     const a = this.auth
-    return a.transaction((): CheckOutcome => {
+    return a.transactionSoon((): CheckOutcome => {
       if (a.hits('guess', client, now - 3600) >= FIXED.wrongPerClientPerHour) return 'blocked'
       const row = a.liveCode(phone, now)
       if (!row) return 'none'

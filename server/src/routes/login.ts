@@ -1,5 +1,6 @@
 // SMS login: ask for a code, log in with it (a first login creates the member), log out.
 import type { FastifyInstance } from 'fastify'
+import { writeTransactionSoon } from '../db'
 import { Input, ok, refuse } from '../http'
 import { maskPhone, PHONE_PATTERN } from '../sms'
 import { route, typed } from './route'
@@ -42,15 +43,15 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
     if (!code) refuse('请输入验证码')
     if (!/^\d{6}$/.test(code)) refuse('请输入6位数验证码')
-    const outcome = ctx.codes.check(phone, code, req.ip)
+    const outcome = await ctx.codes.check(phone, code, req.ip)
     if (outcome !== 'right') {
       req.log.warn({ event: 'login_failed', phone: maskPhone(phone), reason: outcome }, 'login failed')
       refuse(REFUSED_CODE[outcome]!, outcome === 'blocked' ? 1002 : 1001)
     }
-    const token = ctx.store.db.transaction(() => {
+    const token = await writeTransactionSoon(ctx.store.db, () => {
       const memberId = members.findOrAdd(phone, `游客${phone.slice(-4)}`, DEFAULT_HEAD_PIC, ctx.clock())
       return ctx.sessions.start(memberId)
-    }).immediate()
+    })
     req.log.info({ event: 'login_succeeded', phone: maskPhone(phone) }, 'login succeeded')
     return ok({ member_id: token }, '登录成功')
   })

@@ -1,5 +1,5 @@
 // Sessions, login codes with their guesses per client, and the hit counters behind the abuse limits.
-import { type DB, writeTransaction } from '../db'
+import { type DB, writeTransaction, writeTransactionSoon } from '../db'
 
 export interface LiveCode { code_id: number, code_hash: string, wrong_tries: number }
 
@@ -38,6 +38,8 @@ export class AuthStore {
   }
 
   transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
+  /** The same, waiting for another process's write without stopping this one (see writeTransactionSoon). */
+  transactionSoon<T>(work: () => T): Promise<T> { return writeTransactionSoon(this.db, work) }
 
   startSession(hash: string, memberId: number, now: number): void { this.s.startSession.run(hash, memberId, now, now) }
   session(hash: string) { return this.s.session.get(hash) }

@@ -86,7 +86,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
     if (!phone) refuse('请输入手机号')
     if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
     if (!/^\d{6}$/.test(code)) refuse('请输入6位数验证码')
-    const outcome = ctx.codes.check(phone, code, req.ip)
+    const outcome = await ctx.codes.check(phone, code, req.ip)
     if (outcome === 'blocked') refuse('验证码错误次数过多，请稍后再试', 1002)
     if (outcome === 'voided') refuse('验证码错误次数过多，请重新获取')
     if (outcome === 'none') refuse('验证码已失效，请重新获取')
