@@ -76,6 +76,36 @@ describe('home page start', () => {
   })
 })
 
+describe('an offline start', () => {
+  it('says so in each blank space and fills them all once the network returns', async () => {
+    let online = false
+    const app = await home((t) => {
+      t.server.on('index/index/getDefaultArea', () => (online ? area : undefined))
+      t.server.on('index/index/getBanner', () => (online ? { code: 1000, data: [{ news_id: 3, news_image: 'b.png' }] } : undefined))
+      t.server.on('index/index/getNews', () => (online ? { code: 1000, data: [{ news_id: 3, news_title: '春茶开采' }] } : undefined))
+      t.server.on('index/index/getProduct', () => (online ? grid('竹坞小院') : undefined))
+    })
+    await app.advance(500)
+    expect(app.top().findAll('.blank-note').map(n => n.text())).toEqual(Array(3).fill('暂时无法加载，网络恢复后将自动重试'))
+    online = true
+    window.dispatchEvent(new Event('online'))
+    await app.advance(500)
+    expect(app.top().findAll('.blank-note')).toHaveLength(0)
+    expect(app.top().find('.area-name').text()).toBe('云溪镇')
+    expect(app.top().find('.news-row').text()).toContain('春茶开采')
+    expect(app.top().findAll('.carousel img')).toHaveLength(1)
+    expect(app.top().text()).toContain('竹坞小院')
+  })
+
+  it('a loaded block is not asked again on a later showing', async () => {
+    const app = await home()
+    await app.open('/pages/index/newslist')
+    await app.back()
+    expect(app.server.sent('index/index/getBanner')).toHaveLength(1)
+    expect(app.server.sent('index/index/getNews')).toHaveLength(1)
+  })
+})
+
 describe('home grid', () => {
   it('reloads kind 0 on every showing, and two showings within 500 ms send two calls of which the last answer wins', async () => {
     const app = await home(t => t.server.hold('index/index/getProduct'))
