@@ -68,11 +68,18 @@ describe('offer detail', () => {
 
   it.each([
     ['refused', { code: 4, message: '已下架' }],
-    ['never answered', () => undefined],
-  ])('stays empty, silent and without a loading indicator when the offer is %s', async (_how, answer) => {
+    ['answered without a record', { code: 1000, data: { product: null } }],
+  ])('says that it does not exist, without a loading indicator, when the offer is %s', async (_how, answer) => {
     const app = await open(undefined, answer)
+    expect(app.text()).toContain('内容不存在或已下架')
+    expect(app.top().find('.title').exists()).toBe(false)
+    expect(app.notices.log.loading).toBe(false)
+  })
+
+  it('stays as it is, without a loading indicator, when the offer is never answered', async () => {
+    const app = await open(undefined, () => undefined)
     expect(app.top().find('.title').text()).toBe('')
-    expect(app.toasts()).toEqual([])
+    expect(app.text()).not.toContain('内容不存在或已下架')
     expect(app.notices.log.loading).toBe(false)
   })
 

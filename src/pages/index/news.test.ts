@@ -53,11 +53,14 @@ describe('article', () => {
     expect(app.stack()).toEqual(['/pages/index/news', page])
   })
 
-  it('toasts a refused article and stays empty below the back button', async () => {
+  it('says that a refused article does not exist and offers the way back', async () => {
     const app = await open({ code: 6, message: '文章不存在' })
-    expect(app.toasts()).toEqual(['文章不存在'])
-    expect(app.top().find('.headline').text()).toBe('')
+    expect(app.text()).toContain('内容不存在或已下架')
+    expect(app.top().find('.headline').exists()).toBe(false)
     expect(app.notices.log.loading).toBe(false)
+    // Opened first, from a link: the way back leads home.
+    await app.clickText('返回首页', 'button')
+    expect(app.stack()).toEqual(['/pages/index/index'])
   })
 
   it('hides the loading indicator when no answer comes', async () => {

@@ -41,12 +41,11 @@ describe('homestay detail loading', () => {
     expect(app.server.sent(DETAIL)).toHaveLength(1)
   })
 
-  it('shows the message of a refused answer and keeps its empty fields and buttons', async () => {
+  it('says that a refused listing does not exist, with the way back instead of the booking button', async () => {
     const app = await boot({ code: 3, message: '房源已下架' })
-    expect(app.toasts()).toEqual(['房源已下架'])
     expect(app.notices.log.loading).toBe(false)
-    expect(app.text()).toContain('立即预订')
-    expect(app.text()).not.toContain('竹林小院')
+    expect(app.text()).toContain('内容不存在或已下架')
+    expect(app.text()).not.toContain('立即预订')
   })
 
   it('hides the loading indicator when no answer comes', async () => {

@@ -44,14 +44,20 @@ describe('courtyard detail loading', () => {
     expect(app.top().find('.fav img').attributes('src')).toBe('/static/index_img/shoucang2@2x.png')
   })
 
-  it('toasts a refused answer at each showing and keeps what it showed', async () => {
+  it('a courtyard taken down while the member was away says so on return', async () => {
     let answer: unknown = detailAnswer()
     const app = await boot(undefined, t => t.server.on(DETAIL, () => answer))
     answer = { code: 2, message: '小院暂停展示' }
     await app.clickText('在线咨询', 'button')
     await app.back()
-    expect(app.toasts()).toEqual(['小院暂停展示'])
-    expect(app.text()).toContain('竹林小院')
+    expect(app.text()).toContain('内容不存在或已下架')
+    expect(app.text()).not.toContain('竹林小院')
+  })
+
+  it('opened first from a link, a missing courtyard leads home', async () => {
+    const app = await bootApp({ at: '/pages/xiaoy/detail_xy?id=999', setup: t => t.server.on(DETAIL, { code: 1001, message: '房源不存在或已下架' }) })
+    await app.clickText('返回首页', 'button')
+    expect(app.stack()).toEqual(['/pages/index/index'])
   })
 })
 
@@ -65,7 +71,7 @@ describe('courtyard detail screen', () => {
   })
 
   it('goes back with the floating back button', async () => {
-    const app = await bootApp({ at: '/pages/xiaoy/xiaoy' })
+    const app = await bootApp({ at: '/pages/xiaoy/xiaoy', setup: t => t.server.on(DETAIL, detailAnswer()) })
     await app.open('/pages/xiaoy/detail_xy?id=8')
     await app.click('.floating-back')
     expect(app.stack()).toEqual(['/pages/xiaoy/xiaoy'])
