@@ -95,3 +95,20 @@ describe('nearby offers', () => {
     expect(titles(app)).toEqual(['k1p1#1'])
   })
 })
+
+describe('no offers', () => {
+  it.each([
+    ['an area without offers', { code: 1000, data: { data: [] } }, true],
+    ['no answer yet', undefined, false],
+  ])('%s: the empty note shows only once the server answered', async (_, answer, said) => {
+    const app = await nearby({ id: 4 }, answer)
+    expect(app.text().includes('附近暂无推荐')).toBe(said)
+  })
+
+  it('a search that matches nothing says so', async () => {
+    const app = await nearby()
+    await app.top().find('.search input').setValue('不存在的')
+    await flush()
+    expect(app.text()).toContain('没有找到相关商品')
+  })
+})
