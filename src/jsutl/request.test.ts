@@ -59,18 +59,22 @@ describe('what a reply does', () => {
     expect(app.stack()).toEqual(['/pages/mine/login'])
   })
 
-  it.each([
-    ['the caller toasts the answer', (a: { message?: string }) => void toast(a.message ?? '')],
-    ['the caller toasts after a moment', (a: { message?: string }) => void setTimeout(() => toast(a.message ?? ''), 0)],
-  ])('the lost-login notice is the last one shown when %s', async (_, caller) => {
+  it('the lost-login notice is not covered by the answers of calls sent before it, but the member\'s next step speaks', async () => {
     const app = await bootApp({ at: '/pages/mine/yhxy', store: { userInfo: 't' } })
     app.server.on('index/order/createOrder', { code: 5, message: '请先登录' })
-    app.server.on('index/me/index', { code: 1001, message: '请稍后再试' })
-    await request<unknown>({ url: 'index/order/createOrder', success: res => caller(res.data) })
-    // Another call, answered after the lost login, does not cover its notice.
-    await request<unknown>({ url: 'index/me/index', success: res => caller(res.data) })
-    await new Promise(resolve => setTimeout(resolve, 5))
+    app.server.hold('index/me/index')
+    const say = (res: Reply) => toast(String(res.data.message))
+    const earlier = request({ url: 'index/me/index', success: say })
+    await request({ url: 'index/order/createOrder', success: say })
+    expect(app.toasts()).toEqual(['请先登录', LOST_LOGIN_TEXT])
+    // An answer of a call sent before the lost login, handled after it.
+    app.server.held[0]!.reply({ code: 1001, message: '请稍后再试' })
+    await earlier
     expect(app.toasts().at(-1)).toBe(LOST_LOGIN_TEXT)
+    app.server.release('index/me/index')
+    app.server.on('index/me/index', undefined)
+    await request({ url: 'index/me/index', fail: () => toast('网络异常，请稍后再试') })
+    expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { apiBase, networkTimeoutMs } from '@/config'
 import { platform } from '@/platform'
 import { relaunchAtLogin } from './login'
 import { clearStorage, getStorage, hasValue } from './store'
-import { keptToast, toast } from './toast'
+import { handleAnswer, keptToast, toast } from './toast'
 
 /** The parsed reply body of every server call. */
 export interface Answer<T = unknown> {
@@ -64,7 +64,11 @@ export function isLostLogin(answer: Answer): boolean {
   return answer.code === 5 || answer.code === '5'
 }
 
+// Lost logins so far: an answer to a call sent before the latest one is about a session that is gone.
+let lostLogins = 0
+
 function handleLostLogin(): void {
+  lostLogins++
   clearStorage()
   keptToast(LOST_LOGIN_TEXT)
   relaunchAtLogin()
@@ -85,6 +89,7 @@ export async function request<T = unknown>(options: RequestOptions<T>): Promise<
     console.warn('缺少url地址')
     return
   }
+  const sentAfter = lostLogins
   const headers = { ...options.header, 'Content-Type': 'application/json;charset=utf-8', ...sessionHeaders() }
   let reply: Reply<T>
   try {
@@ -96,7 +101,7 @@ export async function request<T = unknown>(options: RequestOptions<T>): Promise<
     // Pages stay silent when an answer does not come; with the phone offline they say why.
     if (platform().system.isOffline()) toast(NO_NETWORK_TEXT)
     try {
-      options.fail?.(error)
+      handleAnswer(sentAfter < lostLogins, () => options.fail?.(error))
     }
     catch (e) {
       console.error('request fail handler', e)
@@ -104,7 +109,7 @@ export async function request<T = unknown>(options: RequestOptions<T>): Promise<
     return
   }
   try {
-    options.success?.(reply)
+    handleAnswer(sentAfter < lostLogins, () => options.success?.(reply))
   }
   catch (e) {
     console.error('request success handler', options.url, e)
