@@ -66,7 +66,8 @@ describe('the app on an Android phone', () => {
   it('opens the page of a link that arrives, on top of the current stack', async () => {
     await navigateTo('/pages/index/newslist')
     app.listeners.appUrlOpen!({ url: 'qoravel://pages/mins/detail?id=3' })
-    await vi.waitFor(() => expect(host.stack.map(p => p.path)).toEqual(['/pages/index/index', '/pages/index/newslist', '/pages/mins/detail']))
+    // The detail page's chunk too is compiled on its first opening.
+    await vi.waitFor(() => expect(host.stack.map(p => p.path)).toEqual(['/pages/index/index', '/pages/index/newslist', '/pages/mins/detail']), { timeout: 15000 })
     expect(host.stack.at(-1)!.query).toEqual({ id: '3' })
     app.listeners.appUrlOpen!({ url: 'https://stay.example.com/pages/xiaoy/xiaoy' })
     // The tab page's chunk is loaded (and, in tests, compiled) on its first opening.
