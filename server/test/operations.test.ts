@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { connect, type Socket } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { Writable } from 'node:stream'
 import Database from 'better-sqlite3'
@@ -120,6 +120,12 @@ describe('settings', () => {
     expect(readSettings({ PORT: '9000' })).toMatchObject({ port: 9000, demoPort: 9001, publicUrl: undefined })
   })
 
+  it('reads WORKERS as a count, auto as one per core', () => {
+    expect(readSettings({}).workers).toBe(1)
+    expect(readSettings({ WORKERS: '4' }).workers).toBe(4)
+    expect(readSettings({ WORKERS: 'auto' }).workers).toBe(availableParallelism())
+  })
+
   it('reads the tour hosts as a list', () => {
     expect(readSettings({}).tourHosts).toEqual([])
     expect(readSettings({ TOUR_HOSTS: ' VR.example.cn , *.tours.example:8443' }).tourHosts).toEqual(['vr.example.cn', '*.tours.example:8443'])
@@ -132,6 +138,8 @@ describe('settings', () => {
     ['SMS_SENDER', 'carrier-pigeon'],
     ['SESSION_MAX_DAYS', '0'],
     ['PUBLIC_URL', 'localhost:8080'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'many'],
     ['TOUR_HOSTS', 'https://vr.example.cn'],
     ['TOUR_HOSTS', 'vr.example.cn/path'],
     ['TOUR_HOSTS', 'vr.example.cn,,b.example'],
