@@ -51,7 +51,7 @@ export function offlineShell(phone: boolean): PluginOption {
           // codes, tours and chat) are not pages. The functions here run inside the service
           // worker, so they name nothing from this file.
           urlPattern: ({ request, url }) => request.mode === 'navigate'
-            && !/^\/(?:index|uploads|media|qrcode|vr|cs|console|\.well-known)(?:\/|$)/.test(url.pathname),
+            && !/^\/(?:index|uploads|media|qrcode|vr|cs|console|app|\.well-known)(?:\/|$)/.test(url.pathname),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'app-page',
@@ -81,7 +81,8 @@ export function offlineShell(phone: boolean): PluginOption {
         {
           // Pictures the server names (listings, news, banners, avatars): kept for offline
           // starts, within a fixed number and age.
-          urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/static/') && url.pathname !== '/favicon.svg',
+          // (The promotion code follows the server's public address: always asked.)
+          urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/static/') && !url.pathname.startsWith('/app/') && url.pathname !== '/favicon.svg',
           handler: 'CacheFirst',
           options: {
             cacheName: 'server-pictures',

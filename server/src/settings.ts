@@ -48,6 +48,8 @@ const SCHEMA = {
       description: '安卓签名证书的 SHA-256 指纹：32 组两位十六进制数，用冒号连接；多个用逗号分隔',
     },
     IOS_TEAM_ID: { type: 'string', pattern: '^[A-Za-z0-9]{10}$', description: '苹果开发者团队编号：10 位字母或数字' },
+    ANDROID_STORE_URL: { type: 'string', pattern: '^https://[^\\s"\'<>]+$', description: '应用商店中本应用页面的 https 地址' },
+    IOS_STORE_URL: { type: 'string', pattern: '^https://[^\\s"\'<>]+$', description: 'App Store 中本应用页面的 https 地址' },
   },
 } as const
 

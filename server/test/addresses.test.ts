@@ -96,3 +96,35 @@ describe('the addresses printed at start', () => {
     expect(listenAddresses(host, 8080, interfaces)).toEqual(printed)
   })
 })
+
+describe('the page the promotion code leads to', () => {
+  it('offers the app in the browser, and the stores only when they are set', async () => {
+    const page = await open.inject({ method: 'GET', url: '/app', headers: { host: '127.0.0.1:8080' } })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<a class="web" href="/">在浏览器中打开</a>')
+    expect(page.body).not.toContain('class="store"')
+    const withStores = await createServer({ dbFile: ':memory:', smsSender: noSmsSender, appDir: '/nonexistent', demoPort: false,
+      appLinks: { androidStoreUrl: 'https://store.example.cn/app?id=cn.qoravel.app&x=1', iosStoreUrl: 'https://apps.apple.com/app/id1' } })
+    try {
+      const body = (await withStores.inject({ method: 'GET', url: '/app' })).body
+      expect(body).toContain('href="https://store.example.cn/app?id=cn.qoravel.app&#38;x=1">Android 下载</a>')
+      expect(body).toContain('href="https://apps.apple.com/app/id1">App Store 下载</a>')
+    }
+    finally {
+      await withStores.close()
+    }
+  })
+
+  it('refuses a store address that is not https', async () => {
+    await expect(createServer({ dbFile: ':memory:', smsSender: noSmsSender, appDir: '/nonexistent', demoPort: false,
+      appLinks: { iosStoreUrl: 'javascript:alert(1)' } })).rejects.toThrow(/IOS_STORE_URL/)
+  })
+
+  it('draws the code of the public page for the address the app reached', async () => {
+    const png = (host: string) => open.inject({ method: 'GET', url: '/app/qrcode.png', headers: { host } })
+    const [a, b] = await Promise.all([png('127.0.0.1:8080'), png('qoravel.lan:8080')])
+    expect(a.headers['content-type']).toBe('image/png')
+    expect(a.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(false)
+  })
+})

@@ -56,7 +56,7 @@ test.describe('phone facilities in a browser', () => {
     await app.goto('/pages/mine/tuiguang')
     const download = app.waitForEvent('download')
     await topPage(app).getByRole('button', { name: '保存二维码' }).click()
-    expect((await download).suggestedFilename()).toBe('erweim.png')
+    expect((await download).suggestedFilename()).toBe('qrcode.png')
     await expect(app.getByText('图片保存成功')).toBeVisible()
   })
 })

@@ -159,3 +159,19 @@ test.describe('a lost login', () => {
     })
   }
 })
+
+test.describe('the promotion code', () => {
+  test('leads to the public page that offers the app, which opens the app in the browser', async ({ app, server }) => {
+    await login(app, server)
+    await app.goto('/pages/mine/tuiguang')
+    const code = topPage(app).locator('img.code')
+    await expect(code).toBeVisible()
+    await expect.poll(() => code.evaluate(i => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await snap(app, 'promotion')
+    await app.goto('/app')
+    await expect(app.getByRole('heading', { name: 'Qoravel' })).toBeVisible()
+    await snap(app, 'public-app-page')
+    await app.getByRole('link', { name: '在浏览器中打开' }).click()
+    await expect(topPage(app)).toHaveAttribute('data-page', '/pages/index/index')
+  })
+})
