@@ -2,7 +2,7 @@
 // permission), its location (granted without asking) and the phone's files. The phone build refuses all of them to
 // pages that are not of a trusted tour host: `npm run phone` rewrites the plugin's native code in node_modules
 // before the shells are synced and built, and writes the trusted hosts beside it.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const PLUGIN = 'node_modules/@capgo/inappbrowser'
@@ -126,13 +126,23 @@ export function trustedHosts(env) {
   }
 }
 
+/** The plugin's source as the registry shipped it: kept aside as `<file>.shipped` before the first rewrite. */
+export function shippedSource(file) {
+  return existsSync(`${file}.shipped`) ? `${file}.shipped` : file
+}
+
+function keepShipped(file) {
+  if (!existsSync(`${file}.shipped`)) copyFileSync(file, `${file}.shipped`)
+  return `${file}.shipped`
+}
+
 /** Rewrites the plugin's native sources under `root` for the given trusted hosts. */
 export function applyWebViewPolicy(root, hosts) {
   const android = join(root, ANDROID_DIR, 'WebViewDialog.java')
   const ios = join(root, IOS_DIR, 'WKWebViewController.swift')
   if (!existsSync(android) || !existsSync(ios)) throw new Error(`the web view plugin is missing under ${join(root, PLUGIN)}: run npm ci first`)
-  writeFileSync(android, patchAndroid(readFileSync(android, 'utf8')))
+  writeFileSync(android, patchAndroid(readFileSync(keepShipped(android), 'utf8')))
   writeFileSync(join(root, ANDROID_DIR, 'QoravelTrustedHosts.java'), androidHosts(hosts))
-  writeFileSync(ios, patchIos(readFileSync(ios, 'utf8')))
+  writeFileSync(ios, patchIos(readFileSync(keepShipped(ios), 'utf8')))
   writeFileSync(join(root, IOS_DIR, 'QoravelTrustedHosts.swift'), iosHosts(hosts))
 }

@@ -2,15 +2,15 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { androidHosts, applyWebViewPolicy, iosHosts, patchAndroid, patchIos, trustedHosts } from './webview-policy.mjs'
+import { androidHosts, applyWebViewPolicy, iosHosts, patchAndroid, patchIos, shippedSource, trustedHosts } from './webview-policy.mjs'
 
-// The plugin's native sources as the registry ships them (npm ci), read as the shells compile them.
+// The plugin's native sources as the registry ships them (npm ci), also after `npm run phone` rewrote them.
 const root = resolve(import.meta.dirname, '..')
 const plugin = join(root, 'node_modules/@capgo/inappbrowser')
 const javaDir = 'android/src/main/java/ee/forgr/capacitor_inappbrowser'
 const swiftDir = 'ios/Sources/InAppBrowserPlugin'
-const java = readFileSync(join(plugin, javaDir, 'WebViewDialog.java'), 'utf8')
-const swift = readFileSync(join(plugin, swiftDir, 'WKWebViewController.swift'), 'utf8')
+const java = readFileSync(shippedSource(join(plugin, javaDir, 'WebViewDialog.java')), 'utf8')
+const swift = readFileSync(shippedSource(join(plugin, swiftDir, 'WKWebViewController.swift')), 'utf8')
 
 /** The start of the Java or Swift method whose head matches. */
 function method(source: string, head: RegExp): string {
@@ -84,6 +84,16 @@ describe('applying the rules', () => {
     expect(copy(swiftDir, 'QoravelTrustedHosts.swift')).toContain('static let hosts: [String] = ["vr.example.cn", "*.tours.example"]')
     expect(copy(swiftDir, 'QoravelTrustedHosts.swift')).toBe(iosHosts(['vr.example.cn', '*.tours.example']))
     expect(copy(javaDir, 'WebViewDialog.java')).toBe(patchAndroid(java))
+  })
+
+  it('rewrites from the shipped source when it runs again, so a checkout that built the phones still tests clean', () => {
+    dir = mkdtempSync(join(tmpdir(), 'qoravel-webview-'))
+    for (const sub of [javaDir, swiftDir]) cpSync(join(plugin, sub), join(dir, 'node_modules/@capgo/inappbrowser', sub), { recursive: true })
+    const file = join(dir, 'node_modules/@capgo/inappbrowser', javaDir, 'WebViewDialog.java')
+    applyWebViewPolicy(dir, ['a.example'])
+    applyWebViewPolicy(dir, ['b.example'])
+    expect(readFileSync(shippedSource(file), 'utf8')).toBe(java)
+    expect(readFileSync(file, 'utf8')).toBe(patchAndroid(java))
   })
 
   it('is applied before every Capacitor command of the phone script', () => {
