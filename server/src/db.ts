@@ -337,8 +337,29 @@ BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; END;`)).joi
 CREATE INDEX orders_qrcode ON orders(order_qrcode);
 `
 
+/** Who asked for each code, the devices that logged in with a number, spent challenges and the server's own secrets. */
+const CODE_REQUESTERS = `
+ALTER TABLE login_code ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+CREATE INDEX login_code_requester ON login_code(phone, requester, sent_at);
+CREATE TABLE known_device (
+  phone TEXT NOT NULL,
+  device_hash TEXT NOT NULL,
+  last_login INTEGER NOT NULL,
+  PRIMARY KEY (phone, device_hash)
+);
+CREATE TABLE spent_challenge (
+  signature TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX spent_challenge_expiry ON spent_challenge(expires_at);
+CREATE TABLE server_secret (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** How long a statement waits for another process's write to finish before it gives up. */

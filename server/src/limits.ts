@@ -7,6 +7,12 @@ export interface Limits {
   sessionMaxDays: number
   /** Login codes the whole server sends in a minute. */
   smsPerMinute: number
+  /** Percent of that minute only devices that logged in before may use. */
+  smsReturningShare: number
+  /** Whether every code request must carry a solved challenge. */
+  codeChallenge: boolean
+  /** The usual challenge's work: its answer lies below this many tries; doubled for clients that ask often. */
+  challengeWork: number
   /** Hours an unconfirmed stay holds its rooms before it is cancelled. */
   stayHoldHours: number
   /** Unconfirmed stays one member may hold at once. */
@@ -24,13 +30,18 @@ export interface Limits {
   consoleMaxHours: number
 }
 
-export const DEFAULT_LIMITS: Limits = { sessionIdleDays: 30, sessionMaxDays: 90, smsPerMinute: 60, stayHoldHours: 24, pendingStaysPerMember: 3,
-  codesPerClientPerMinute: 5, codesPerClientPerHour: 20, ordersPerMemberPerHour: 30, expiredStayWaitHours: 24, consoleIdleMinutes: 30,
-  consoleMaxHours: 12 }
+export const DEFAULT_LIMITS: Limits = { sessionIdleDays: 30, sessionMaxDays: 90, smsPerMinute: 60, smsReturningShare: 25, codeChallenge: true,
+  challengeWork: 5000, stayHoldHours: 24, pendingStaysPerMember: 3, codesPerClientPerMinute: 5, codesPerClientPerHour: 20,
+  ordersPerMemberPerHour: 30, expiredStayWaitHours: 24, consoleIdleMinutes: 30, consoleMaxHours: 12 }
 
 /** Fixed limits: the numbers the app's screens and messages are written for. */
 export const FIXED = {
+  /** Codes for one number a day that devices the number does not know may ask for, together. */
   codesPerPhonePerDay: 10,
+  /** Of those, what one client address may ask for: a stranger's share. */
+  codesPerPhonePerClientPerDay: 3,
+  /** Codes a day for a device that logged in with the number before: its own share, apart from the rest. */
+  codesPerDevicePerDay: 5,
   codeResendAfterS: 60,
   codeValidS: 5 * 60,
   /** Wrong guesses of one client that void a code for that client. */

@@ -32,6 +32,8 @@ const SCHEMA = {
     LOG_LEVEL: { type: 'string', enum: LOG_LEVELS, default: 'info', description: `日志级别：${LOG_LEVELS.join('、')}` },
     SMS_SENDER: { type: 'string', enum: ['console', 'none'], default: 'console', description: '验证码发送方式：console 或 none' },
     SMS_MAX_PER_MINUTE: { ...count('每分钟最多发送的验证码条数，正整数'), default: 60 },
+    SMS_RETURNING_SHARE: { type: 'integer', minimum: 0, maximum: 90, default: 25, description: '每分钟验证码中留给曾登录过的设备的百分比，0 到 90 的整数' },
+    CODE_CHALLENGE: { type: 'string', enum: ['on', 'off'], default: 'on', description: '获取验证码是否须先完成工作量验证：on 或 off' },
     SESSION_IDLE_DAYS: { ...count('登录闲置多少天后失效，正整数'), default: 30 },
     SESSION_MAX_DAYS: { ...count('登录最长有效天数，正整数'), default: 90 },
     CONSOLE_IDLE_MINUTES: { ...count('后台登录闲置多少分钟后失效，正整数'), default: 30 },
@@ -69,8 +71,8 @@ export interface Settings {
   trustProxy: boolean
   /** How long a stop waits for the requests in flight before it ends them. */
   stopGraceSeconds: number
-  limits: Pick<Limits, 'smsPerMinute' | 'sessionIdleDays' | 'sessionMaxDays' | 'stayHoldHours' | 'ordersPerMemberPerHour' | 'expiredStayWaitHours'
-    | 'consoleIdleMinutes' | 'consoleMaxHours'>
+  limits: Pick<Limits, 'smsPerMinute' | 'smsReturningShare' | 'codeChallenge' | 'sessionIdleDays' | 'sessionMaxDays' | 'stayHoldHours'
+    | 'ordersPerMemberPerHour' | 'expiredStayWaitHours' | 'consoleIdleMinutes' | 'consoleMaxHours'>
   appLinks: AppLinkSettings
 }
 
@@ -108,6 +110,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     stopGraceSeconds: raw.STOP_GRACE_SECONDS as number,
     limits: {
       smsPerMinute: raw.SMS_MAX_PER_MINUTE as number,
+      smsReturningShare: raw.SMS_RETURNING_SHARE as number,
+      codeChallenge: raw.CODE_CHALLENGE === 'on',
       sessionIdleDays: raw.SESSION_IDLE_DAYS as number,
       sessionMaxDays: raw.SESSION_MAX_DAYS as number,
       stayHoldHours: raw.STAY_HOLD_HOURS as number,

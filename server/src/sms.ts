@@ -1,6 +1,8 @@
-// SMS login codes: six random digits, bound to one number, single use, short-lived, with send limits per number,
-// per client and for the whole server, and wrong guesses counted per client so no stranger can void a member's code.
+// SMS login codes: six random digits, bound to one number, single use, short-lived, each request paid for with a
+// solved challenge. Limits per number, per client and for the whole server; a device that logged in with a number
+// before has a share of its own that no stranger can spend, and wrong guesses never void a code for it.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { CodeChallenges } from './codeChallenge'
 import { refuse } from './http'
 import { FIXED, type Limits } from './limits'
 import type { AuthStore } from './store/auth'
@@ -43,6 +45,8 @@ export function maskPhone(phone: string): string {
 }
 
 const DAY_S = 86400
+/** A device that has not logged in with a number for this long is a stranger to it again. */
+const DEVICE_KEPT_S = 180 * DAY_S
 const LIMITED = 1002
 
 function hashCode(phone: string, code: string): string {
@@ -56,35 +60,87 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+/** The stored form of a device id: the id itself is the device's secret. */
+export function deviceHash(deviceId: string): string {
+  return createHash('sha256').update(`device:${deviceId}`).digest('hex')
+}
+
+/** Who asks: the client address, and the device id the app sent (null when none or a malformed one). */
+export interface Requester { ip: string, device: string | null }
+
+const DEVICE_ID = /^[\w-]{16,128}$/
+
+export function requesterOf(ip: string, deviceHeader: string | string[] | undefined): Requester {
+  const id = Array.isArray(deviceHeader) ? deviceHeader[0] : deviceHeader
+  return { ip, device: id && DEVICE_ID.test(id) ? deviceHash(id) : null }
+}
+
 export type CheckOutcome = 'right' | 'none' | 'wrong' | 'voided' | 'blocked'
+
+type CodeLimits = Pick<Limits, 'smsPerMinute' | 'smsReturningShare' | 'codesPerClientPerMinute' | 'codesPerClientPerHour' | 'codeChallenge'>
 
 export class LoginCodes {
   constructor(private readonly auth: AuthStore, private readonly sender: SmsSender, private readonly clock: () => number,
-    private readonly limits: Pick<Limits, 'smsPerMinute' | 'codesPerClientPerMinute' | 'codesPerClientPerHour'>) {}
+    private readonly limits: CodeLimits, private readonly challenges: CodeChallenges) {}
+
+  /** Whether the requester's device logged in with the number before. */
+  private known(phone: string, who: Requester): boolean {
+    return who.device !== null && this.auth.knownDevice(phone, who.device)
+  }
+
+  /** A challenge for the next code request; harder the more the client and the number asked lately. */
+  challenge(phone: string, who: Requester) {
+    const now = this.clock()
+    const a = this.auth
+    let doublings = 0
+    if (!this.known(phone, who)) {
+      a.hit('challenge', who.ip, now)
+      const byClient = Math.max(a.hits('sms', who.ip, now - 3600), Math.floor(a.hits('challenge', who.ip, now - 3600) / 2))
+      doublings = Math.max(byClient, a.sentByStrangers(phone, now - DAY_S)) - 1
+    }
+    return this.challenges.issue(phone, doublings)
+  }
 
   /**
    * Issues a new code for the number and hands it to the sender; refusals send nothing and count nothing. The limits
    * are checked and counted in one transaction under the write lock, so that sends at once, from any process, cannot
    * all pass the same check.
    */
-  async send(phone: string, client: string): Promise<void> {
+  async send(phone: string, who: Requester, proof: string | string[] | undefined): Promise<void> {
+    const solved = this.limits.codeChallenge ? await this.challenges.verify(proof, phone) : null
     const now = this.clock()
     const a = this.auth
-    const { smsPerMinute, codesPerClientPerMinute, codesPerClientPerHour } = this.limits
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
     const id = await a.transactionSoon(() => {
-      const recent = a.sentToPhone(phone, now - DAY_S)
-      if (recent.last !== null && now - recent.last < FIXED.codeResendAfterS) refuse('验证码发送过于频繁，请1分钟后再试', LIMITED)
-      if (recent.n >= FIXED.codesPerPhonePerDay) refuse('今日验证码发送次数已达上限，请明天再试', LIMITED)
-      if (a.hits('sms', client, now - 60) >= codesPerClientPerMinute || a.hits('sms', client, now - 3600) >= codesPerClientPerHour) {
-        refuse('获取验证码过于频繁，请稍后再试', LIMITED)
+      if (solved && !a.spendChallenge(solved.signature, solved.expiresAt, now)) refuse('安全验证已使用过，请重新获取验证码', 1004)
+      const known = this.known(phone, who)
+      const requester = known ? `device:${who.device}` : `ip:${who.ip}`
+      const mine = a.sentBy(phone, requester, now - DAY_S)
+      // A device the number knows waits only for its own codes; a stranger waits for anyone's.
+      const last = known ? mine.last : a.sentToPhone(phone, now - DAY_S).last
+      if (last !== null && now - last < FIXED.codeResendAfterS) refuse('验证码发送过于频繁，请1分钟后再试', LIMITED)
+      const { smsPerMinute, codesPerClientPerMinute, codesPerClientPerHour } = this.limits
+      if (known) {
+        if (mine.n >= FIXED.codesPerDevicePerDay) refuse('今日验证码发送次数已达上限，请明天再试', LIMITED)
+      }
+      else {
+        if (a.sentByStrangers(phone, now - DAY_S) >= FIXED.codesPerPhonePerDay || mine.n >= FIXED.codesPerPhonePerClientPerDay) {
+          refuse('今日验证码发送次数已达上限，请明天再试', LIMITED)
+        }
+        if (a.hits('sms', who.ip, now - 60) >= codesPerClientPerMinute || a.hits('sms', who.ip, now - 3600) >= codesPerClientPerHour) {
+          refuse('获取验证码过于频繁，请稍后再试', LIMITED)
+        }
+        // Part of the minute is kept for devices that logged in before: a flood of new clients cannot take it.
+        const forNew = smsPerMinute - Math.ceil(smsPerMinute * this.limits.smsReturningShare / 100)
+        if (a.hits('sms-new', '*', now - 60) >= forNew) refuse('验证码发送繁忙，请稍后再试', LIMITED)
+        a.hit('sms-new', '*', now)
       }
       if (a.hits('sms', '*', now - 60) >= smsPerMinute) refuse('验证码发送繁忙，请稍后再试', LIMITED)
       a.dropCodesBefore(now - 2 * DAY_S)
       a.dropHitsBefore(now - 2 * DAY_S)
-      a.hit('sms', client, now)
+      a.hit('sms', who.ip, now)
       a.hit('sms', '*', now)
-      return a.addCode(phone, hashCode(phone, code), now, now + FIXED.codeValidS)
+      return a.addCode(phone, hashCode(phone, code), now, now + FIXED.codeValidS, requester)
     })
     try {
       await this.sender.send(phone, code)
@@ -97,24 +153,35 @@ export class LoginCodes {
     a.voidOtherCodes(phone, id)
   }
 
-  /** Spends the number's current code if `code` matches it; a wrong guess counts for this client and for the code. */
-  check(phone: string, code: string, client: string): Promise<CheckOutcome> {
+  /**
+   * Spends the number's current code if `code` matches it, and remembers the device for the number. A wrong guess
+   * counts for the guessing client (the device, when the number knows it) and for the code; the guesses of all
+   * together void it only for clients the number does not know.
+   */
+  check(phone: string, code: string, who: Requester): Promise<CheckOutcome> {
     const now = this.clock()
     const a = this.auth
     return a.transactionSoon((): CheckOutcome => {
-      if (a.hits('guess', client, now - 3600) >= FIXED.wrongPerClientPerHour) return 'blocked'
+      const known = this.known(phone, who)
+      const guesser = known ? `device:${who.device}` : who.ip
+      if (a.hits('guess', guesser, now - 3600) >= FIXED.wrongPerClientPerHour) return 'blocked'
       const row = a.liveCode(phone, now)
       if (!row) return 'none'
-      if (a.wrongGuesses(row.code_id, client) >= FIXED.wrongPerClient) return 'voided'
+      if (a.wrongGuesses(row.code_id, guesser) >= FIXED.wrongPerClient) return 'voided'
+      if (!known && row.wrong_tries >= FIXED.wrongPerCode) return 'voided'
       if (sameHash(row.code_hash, hashCode(phone, code))) {
         a.spendCode(row.code_id)
+        if (who.device !== null) {
+          a.forgetDevicesBefore(now - DEVICE_KEPT_S)
+          a.rememberDevice(phone, who.device, now)
+        }
         return 'right'
       }
       const tries = row.wrong_tries + 1
-      a.countWrong(row.code_id, tries, tries >= FIXED.wrongPerCode)
-      a.guessWrong(row.code_id, client)
-      a.hit('guess', client, now)
-      return tries >= FIXED.wrongPerCode || a.wrongGuesses(row.code_id, client) >= FIXED.wrongPerClient ? 'voided' : 'wrong'
+      a.countWrong(row.code_id, tries)
+      a.guessWrong(row.code_id, guesser)
+      a.hit('guess', guesser, now)
+      return (!known && tries >= FIXED.wrongPerCode) || a.wrongGuesses(row.code_id, guesser) >= FIXED.wrongPerClient ? 'voided' : 'wrong'
     })
   }
 }

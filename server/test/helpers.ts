@@ -2,6 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { captureSmsSender, createServer } from '../src/app'
 import type { Limits } from '../src/limits'
+import { solvedChallenge } from './challenge'
+
+export { solvedChallenge }
 
 export interface Answer {
   code: number
@@ -23,7 +26,10 @@ export interface TestServer {
   app: FastifyInstance
   /** Posts as the app does; `client` is the address the request comes from; `headers` go along. */
   post(path: string, body?: unknown, session?: string, client?: string, headers?: Record<string, string>): Promise<Answer>
-  login(phone: string): Promise<string>
+  /** Asks for a code as the app does: a challenge fetched and solved, then the request; `device` is the app's device id. */
+  askCode(phone: string, client?: string, device?: string): Promise<Answer>
+  /** Logs in with a fresh code; `device` is sent with both requests, and the device is then known to the number. */
+  login(phone: string, client?: string, device?: string): Promise<string>
   sms: ReturnType<typeof captureSmsSender>
   advance(ms: number): void
   close(): Promise<void>
@@ -34,7 +40,8 @@ export async function testServer(opts: { appDir?: string, limits?: Partial<Limit
   const sms = captureSmsSender()
   const app = await createServer({
     dbFile: opts.dbFile ?? ':memory:', publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => now, appDir: opts.appDir ?? '/nonexistent',
-    limits: opts.limits,
+    // Small challenges: the tests ask for hundreds of codes; the work a phone does is measured in the benchmarks.
+    limits: { challengeWork: 50, ...opts.limits },
   })
   const post = async (path: string, body?: unknown, session?: string, client?: string, headers: Record<string, string> = {}): Promise<Answer> => {
     const res = await app.inject({
@@ -47,15 +54,20 @@ export async function testServer(opts: { appDir?: string, limits?: Partial<Limit
     if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}`)
     return res.json() as Answer
   }
-  const login = async (phone: string): Promise<string> => {
+  const askCode = async (phone: string, client?: string, device?: string): Promise<Answer> => {
+    const headers: Record<string, string> = device ? { 'x-device-id': device } : {}
+    const proof = await solvedChallenge((path, body) => post(path, body, undefined, client, headers), phone)
+    return post('index_base/getVerificationCode', { phone }, undefined, client, { ...headers, ...proof })
+  }
+  const login = async (phone: string, client?: string, device?: string): Promise<string> => {
     now += 61_000
-    const sent = await post('index_base/getVerificationCode', { phone })
+    const sent = await askCode(phone, client, device)
     if (sent.code !== 1000) throw new Error(sent.message)
-    const answer = await post('login/check', { phone, code: sms.last(phone) })
+    const answer = await post('login/check', { phone, code: sms.last(phone) }, undefined, client, device ? { 'x-device-id': device } : {})
     if (answer.code !== 1000) throw new Error(answer.message)
     return answer.data.member_id as string
   }
-  return { app, post, login, sms, advance: (ms) => { now += ms }, close: () => app.close() }
+  return { app, post, askCode, login, sms, advance: (ms) => { now += ms }, close: () => app.close() }
 }
 
 /** The district's calendar date `days` after the test start, as the calendar sends it. */

@@ -3,7 +3,7 @@
 // guesses counted per client, so that nobody can lock a stranger out of their own account.
 import { afterEach, describe, expect, it } from 'vitest'
 import { createServer } from '../src/app'
-import { type Answer, PUBLIC_URL, START, testServer, type TestServer } from './helpers'
+import { type Answer, PUBLIC_URL, solvedChallenge, START, testServer, type TestServer } from './helpers'
 
 const OWNER = '13912345678'
 const OWNER_CLIENT = '10.0.0.1'
@@ -20,7 +20,7 @@ const serve = async (limits = {}) => {
   started = true
 }
 
-const ask = (phone: string, client: string) => s.post('index_base/getVerificationCode', { phone }, undefined, client)
+const ask = (phone: string, client: string) => s.askCode(phone, client)
 const check = (phone: string, code: string | undefined, client: string) => s.post('login/check', { phone, code }, undefined, client)
 const phoneNo = (i: number) => `1370000${String(i).padStart(4, '0')}`
 /** A six-digit code that is not `right`. */
@@ -36,7 +36,7 @@ describe('how many codes are sent', () => {
     ['one number: ten a day', {}, 10, (i: number) => ({ phone: OWNER, client: `10.2.0.${i}`, waitS: 61 })],
     ['one client: five a minute', {}, 5, (i: number) => ({ phone: phoneNo(i), client: STRANGER, waitS: 5 })],
     ['one client: twenty an hour', {}, 20, (i: number) => ({ phone: phoneNo(i), client: STRANGER, waitS: 61 })],
-    ['the whole server: the setting per minute', { smsPerMinute: 3 }, 3, (i: number) => ({ phone: phoneNo(i), client: `10.3.0.${i}`, waitS: 1 })],
+    ['the whole server: the setting per minute', { smsPerMinute: 3, smsReturningShare: 0 }, 3, (i: number) => ({ phone: phoneNo(i), client: `10.3.0.${i}`, waitS: 1 })],
   ])('%s', async (_name, limits, allowed, request) => {
     await serve(limits)
     for (let i = 0; i < allowed; i++) {
@@ -58,9 +58,11 @@ describe('how many codes are sent', () => {
     const { join } = await import('node:path')
     const file = join(mkdtempSync(join(tmpdir(), 'qoravel-limits-')), 'q.db')
     const start = (sent: string[]) => createServer({ dbFile: file, publicUrl: PUBLIC_URL, now: () => START, appDir: '/nonexistent', smsSender: { send: (_p, c) => void sent.push(c) } })
-    const post = async (app: Awaited<ReturnType<typeof start>>, i: number) => (await app.inject({
-      method: 'POST', url: '/index/index_base/getVerificationCode', payload: { phone: phoneNo(i) }, remoteAddress: STRANGER,
-    })).json() as Answer
+    const post = async (app: Awaited<ReturnType<typeof start>>, i: number) => {
+      const call = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
+        (await app.inject({ method: 'POST', url: `/index/${path}`, payload: body as object, remoteAddress: STRANGER, headers })).json() as Answer
+      return call('index_base/getVerificationCode', { phone: phoneNo(i) }, await solvedChallenge(call, phoneNo(i)))
+    }
     const sent: string[] = []
     const first = await start(sent)
     for (let i = 0; i < 5; i++) expect((await post(first, i)).code).toBe(1000)
@@ -79,7 +81,12 @@ describe('how many codes are sent', () => {
       dbFile: ':memory:', publicUrl: PUBLIC_URL, appDir: '/nonexistent', now: () => START + at,
       smsSender: { send: (_p, code) => { if (failing) throw new Error('gateway down'); sent.push(code) } },
     })
-    const askOwner = async () => (await app.inject({ method: 'POST', url: '/index/index_base/getVerificationCode', payload: { phone: OWNER }, remoteAddress: `10.4.0.${at / 61000}` })).json() as Answer
+    const askOwner = async () => {
+      const call = async (path: string, body: unknown, headers: Record<string, string> = {}) => (await app.inject({
+        method: 'POST', url: `/index/${path}`, payload: body as object, remoteAddress: `10.4.0.${at / 61000}`, headers,
+      })).json() as Answer
+      return call('index_base/getVerificationCode', { phone: OWNER }, await solvedChallenge(call, OWNER))
+    }
     for (let i = 0; i < 12; i++) {
       expect((await askOwner()).code).toBe(1003)
       at += 61_000
@@ -92,12 +99,13 @@ describe('how many codes are sent', () => {
 })
 
 describe('a stranger cannot lock the owner out', () => {
-  it("leaves the owner able to log in after a stranger's nine requests and five wrong guesses", async () => {
+  it("leaves the owner able to log in after a stranger's share of requests and five wrong guesses", async () => {
     await serve()
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 3; i++) {
       expect((await ask(OWNER, STRANGER)).code).toBe(1000)
       s.advance(61_000)
     }
+    expect(await ask(OWNER, STRANGER)).toMatchObject({ code: 1002, message: '今日验证码发送次数已达上限，请明天再试' })
     expect((await ask(OWNER, OWNER_CLIENT)).code).toBe(1000)
     const code = s.sms.last(OWNER)
     for (let i = 0; i < 5; i++) expect((await check(OWNER, wrong(code, i), STRANGER)).code).not.toBe(1000)
@@ -116,14 +124,14 @@ describe('a stranger cannot lock the owner out', () => {
     expect((await check(OWNER, code, OWNER_CLIENT)).code).toBe(1000)
   })
 
-  it('voids a code for everyone after twenty wrong guesses in all', async () => {
+  it('voids a code for every client the number does not know after twenty wrong guesses in all', async () => {
     await serve()
     await ask(OWNER, OWNER_CLIENT)
     const code = s.sms.last(OWNER)
     for (let c = 0; c < 4; c++) {
       for (let i = 0; i < 5; i++) await check(OWNER, wrong(code, c * 5 + i), `10.6.0.${c}`)
     }
-    expect(await check(OWNER, code, OWNER_CLIENT)).toMatchObject({ code: 1001, message: '验证码已失效，请重新获取' })
+    expect(await check(OWNER, code, OWNER_CLIENT)).toMatchObject({ code: 1001, message: '验证码错误次数过多，请重新获取' })
   })
 
   it('stops one client guessing over many numbers', async () => {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { captureSmsSender, createServer } from '../src/app'
-import { refused, START, testServer, type TestServer } from './helpers'
+import { type Answer, refused, solvedChallenge, START, testServer, type TestServer } from './helpers'
 
 const PHONE = '13912345678'
 let s: TestServer
@@ -14,7 +14,7 @@ let s: TestServer
 beforeEach(async () => { s = await testServer() })
 afterEach(() => s.close())
 
-const askCode = (phone: string = PHONE) => s.post('index_base/getVerificationCode', { phone })
+const askCode = (phone: string = PHONE, client?: string) => s.askCode(phone, client)
 const check = (code: unknown, phone: string = PHONE) => s.post('login/check', { phone, code })
 
 /** A six-digit code that is not the one sent. */
@@ -51,13 +51,13 @@ describe('asking for a code', () => {
 
   it('sends at most ten codes a day to one number, and others are not held back', async () => {
     for (let i = 0; i < 10; i++) {
-      expect((await askCode()).code).toBe(1000)
+      expect((await askCode(PHONE, `10.9.0.${i}`)).code).toBe(1000)
       s.advance(61_000)
     }
-    expect((await askCode()).message).toContain('上限')
-    expect((await askCode('13700000000')).code).toBe(1000)
+    expect((await askCode(PHONE, '10.9.1.1')).message).toContain('上限')
+    expect((await askCode('13700000000', '10.9.1.1')).code).toBe(1000)
     s.advance(86_400_000)
-    expect((await askCode()).code).toBe(1000)
+    expect((await askCode(PHONE, '10.9.1.1')).code).toBe(1000)
   })
 
   it('keeps no code in the database in plain form', async () => {
@@ -65,7 +65,9 @@ describe('asking for a code', () => {
     const dbFile = join(dir, 'q.db')
     const sms = captureSmsSender()
     const app = await createServer({ dbFile, publicUrl: 'http://qoravel.test/', smsSender: sms.sender, now: () => START, appDir: '/nonexistent' })
-    await app.inject({ method: 'POST', url: '/index/index_base/getVerificationCode', payload: { phone: PHONE } })
+    const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      (await app.inject({ method: 'POST', url: `/index/${path}`, payload: body as object, headers })).json() as Answer
+    expect((await post('index_base/getVerificationCode', { phone: PHONE }, await solvedChallenge(post, PHONE))).code).toBe(1000)
     const reader = new Database(dbFile, { readonly: true })
     const stored = reader.prepare('SELECT * FROM login_code').all()
     reader.close()

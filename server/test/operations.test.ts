@@ -17,7 +17,7 @@ import { readSettings } from '../src/settings'
 import { captureSmsSender } from '../src/sms'
 import { buildServer } from '../../scripts/build-server.mjs'
 import { freePorts } from '../../scripts/free-port'
-import { multipart, PNG_BYTES, PUBLIC_URL, START } from './helpers'
+import { multipart, PNG_BYTES, PUBLIC_URL, solvedChallenge, START } from './helpers'
 
 
 let dir: string
@@ -154,18 +154,20 @@ describe('the log', () => {
     const stream = new Writable({ write(chunk, _e, done) { lines.push(String(chunk)); done() } })
     const sms = captureSmsSender()
     const app = await createServer({ dbFile: ':memory:', publicUrl: PUBLIC_URL, appDir: '/nonexistent', now: () => START, smsSender: sms.sender, logger: { level: 'info', stream } })
-    const post = (url: string, payload: object) => app.inject({ method: 'POST', url: `/index/${url}`, payload })
-    await post('index_base/getVerificationCode', { phone: '13800000131' })
+    const post = (url: string, payload: object, headers: Record<string, string> = {}) => app.inject({ method: 'POST', url: `/index/${url}`, payload, headers })
+    const proof = () => solvedChallenge(async (path, body) => (await post(path, body as object)).json(), '13800000131')
+    await post('index_base/getVerificationCode', { phone: '13800000131' }, await proof())
     await post('login/check', { phone: '13800000131', code: '000000' === sms.last('13800000131') ? '111111' : '000000' })
     await post('login/check', { phone: '13800000131', code: sms.last('13800000131')! })
-    await post('index_base/getVerificationCode', { phone: '13800000131' })
+    await post('index_base/getVerificationCode', { phone: '13800000131' }, await proof())
     await app.close()
     const events = lines.map((l) => JSON.parse(l) as { event?: string, phone?: string }).filter((l) => l.event).map((l) => [l.event, l.phone])
     expect(events).toEqual([['code_sent', '138****0131'], ['login_failed', '138****0131'], ['login_succeeded', '138****0131'], ['code_refused', '138****0131']])
     const all = lines.join('')
     expect(all).not.toContain(sms.last('13800000131'))
     expect(all).not.toContain('13800000131')
-    expect(lines.filter((l) => JSON.parse(l).msg === 'request')).toHaveLength(4)
+    // Four calls, and the two challenges their code requests paid with.
+    expect(lines.filter((l) => JSON.parse(l).msg === 'request')).toHaveLength(6)
   })
 })
 

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { captureSmsSender, createServer } from '../src/app'
-import { type Answer, multipart, PNG_BYTES, PUBLIC_URL, refused, START, testServer, type TestServer } from './helpers'
+import { type Answer, multipart, solvedChallenge, PNG_BYTES, PUBLIC_URL, refused, START, testServer, type TestServer } from './helpers'
 
 let s: TestServer
 let session: string
@@ -114,8 +114,9 @@ describe('malformed upload requests', () => {
     dir = mkdtempSync(join(tmpdir(), 'qoravel-uploads-'))
     const sms = captureSmsSender()
     app = await createServer({ dbFile: join(dir, 'q.db'), publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => START, appDir: '/nonexistent' })
-    const post = async (path: string, body: unknown) => (await app.inject({ method: 'POST', url: `/index/${path}`, payload: body as object })).json() as Answer
-    await post('index_base/getVerificationCode', { phone: '13800000032' })
+    const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      (await app.inject({ method: 'POST', url: `/index/${path}`, payload: body as object, headers })).json() as Answer
+    await post('index_base/getVerificationCode', { phone: '13800000032' }, await solvedChallenge(post, '13800000032'))
     token = (await post('login/check', { phone: '13800000032', code: sms.last('13800000032') })).data.member_id
   })
   afterAll(async () => {

@@ -24,6 +24,7 @@ export {
   text2days,
   timeBeforeText,
 } from './format'
+export { deviceHeader, deviceId } from './device'
 export { isLogin, setLoginNavigation } from './login'
 export type { LoginCallbacks, LoginNavigation } from './login'
 export { moneyTimes } from './money'

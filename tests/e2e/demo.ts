@@ -1,13 +1,14 @@
 import type { APIRequestContext } from '@playwright/test'
 import type { RunningServer } from './fixtures'
+import { solvedChallenge } from '../../server/test/challenge'
 
 export interface Ids { homestay: number, courtyard: number, offer: number, merchant: number, news: number, stay?: number, offerOrder?: number, guest?: number }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the demo server's answers are read loosely here
 type Answer = { code: number, data: any }
 
-export async function call(api: APIRequestContext, server: RunningServer, path: string, data: object, session = ''): Promise<Answer> {
-  const res = await api.post(server.url + path, { data, headers: session ? { sessionid: session } : {} })
+export async function call(api: APIRequestContext, server: RunningServer, path: string, data: object, session = '', headers: Record<string, string> = {}): Promise<Answer> {
+  const res = await api.post(server.url + path, { data, headers: { ...(session ? { sessionid: session } : {}), ...headers } })
   return res.json() as Promise<Answer>
 }
 
@@ -26,7 +27,8 @@ function dayFromNow(days: number): string {
 
 /** A member with a guest, a stay order and an offer order, made through the server's own API. */
 export async function member(api: APIRequestContext, server: RunningServer, ids: Ids, phone: string): Promise<{ session: string, ids: Ids }> {
-  await call(api, server, 'index/index_base/getVerificationCode', { phone })
+  const proof = await solvedChallenge((path, body) => call(api, server, `index/${path}`, body as object), phone)
+  await call(api, server, 'index/index_base/getVerificationCode', { phone }, '', proof)
   const session = (await call(api, server, 'index/login/check', { phone, code: server.code(phone) })).data.member_id as string
   const guest = (await call(api, server, 'index/me/addContact', { contact_name: '林小满', contact_idcard: '330102199001011234', contact_phone: phone }, session)).data.contact_id
   const price = (await call(api, server, 'index/product/productDetail', { id: ids.homestay })).data.product_price

@@ -31,8 +31,9 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
     const sms = captureSmsSender()
     let shift = 0
     const app = await createServer({ now: () => Date.now() + shift, dbFile: join(dir, 'e2e.db'), publicUrl: url, demoUrl: `http://127.0.0.1:${demoPort}/`, demoPort, smsSender: sms.sender,
-      // Every journey of a worker logs in from the same address, many times a minute.
-      limits: { codesPerClientPerMinute: 1000, codesPerClientPerHour: 10000, smsPerMinute: 1000 },
+      // Every journey of a worker logs in from the same address, many times a minute, and would meet ever harder
+      // challenges; a phone's usual work is measured in the benchmarks.
+      limits: { codesPerClientPerMinute: 1000, codesPerClientPerHour: 10000, smsPerMinute: 1000, challengeWork: 500 },
     })
     await app.listen({ port, host: '127.0.0.1' })
     await use({

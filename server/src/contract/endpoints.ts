@@ -4,7 +4,7 @@ import { type Static, type TSchema, Type } from '@sinclair/typebox'
 import { Any, Body, Id, NoBody, Num, Text } from './fields'
 import {
   Area, ArticleCard, Banner, Contact, FavouriteCard, ListingCard, ListingDetail, Merchant, NewsArticle, NewsCard, Nullable,
-  OfferCard, OfferDetail, Order, OrderDetail, Page, Profile, Town,
+  CodeChallenge, OfferCard, OfferDetail, Order, OrderDetail, Page, Profile, Town,
 } from './records'
 
 const Nothing = Type.Null()
@@ -24,6 +24,8 @@ export const ENDPOINTS = {
   'index/getProduct': open(Body({ type: Num('房源类型不正确'), keyword: Text('搜索内容'), area_id: Id('地区'), page: Any() }),
     Type.Array(ListingCard)),
 
+  // A proof-of-work challenge for the next code request (null when the server asks none), as its library makes it.
+  'login/challenge': open(Body({ phone: Text('手机号') }), Nullable(CodeChallenge)),
   'index_base/getVerificationCode': open(Body({ phone: Text('手机号') }), Nothing),
   'login/check': open(Body({ phone: Text('手机号'), code: Text('验证码') }), Type.Object({ member_id: Type.String() })),
   'login/logout': open(NoBody, Nothing),

@@ -93,3 +93,13 @@ export type Contact = Static<typeof Contact>
 export type OrderGuest = Static<typeof OrderGuest>
 export type Order = Static<typeof Order>
 export type OrderDetail = Static<typeof OrderDetail>
+
+/** A code request's challenge: signed parameters, every one of them kept as made, or the signature fails. */
+export const CodeChallenge = Type.Object({
+  parameters: Type.Object({
+    algorithm: Type.String(), nonce: Type.String(), salt: Type.String(), cost: Num, keyLength: Num, keyPrefix: Type.String(),
+    keySignature: Type.Optional(Type.String()),
+    data: Type.Object({ n: Type.String(), exp: Int, work: Int }),
+  }, { additionalProperties: true }),
+  signature: Type.String(),
+})

@@ -1,5 +1,6 @@
 // The database and everything built on it: opened (created, migrated and seeded when new), the repositories, sessions
 // and login codes, handed to every route as `app.ctx`; closed with the server.
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -12,6 +13,7 @@ import { openDatabase } from '../db'
 import type { Limits } from '../limits'
 import { seedDatabase, writeMedia } from '../seed'
 import { Sessions } from '../sessions'
+import { CodeChallenges } from '../codeChallenge'
 import { LoginCodes, type SmsSender } from '../sms'
 import { openStore } from '../store'
 
@@ -54,7 +56,8 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
   const ctx = {
     store, cache: new CatalogCache(() => store.catalog.version()), publicUrl: opts.publicUrl, demoUrl: opts.demoUrl, demoPort: opts.demoPort, clock, dirs, limits,
     sessions: new Sessions(store.auth, clock, limits),
-    codes: new LoginCodes(store.auth, opts.smsSender, clock, limits),
+    codes: new LoginCodes(store.auth, opts.smsSender, clock, limits,
+      new CodeChallenges(store.auth.secret('code-challenge', () => randomBytes(32).toString('hex')), clock, limits.challengeWork)),
     sms: opts.smsSender,
   } satisfies Omit<AppContext, 'console'>
   app.decorate('ctx', { ...ctx, console: consoleContext(ctx) } satisfies AppContext)

@@ -58,7 +58,7 @@ async function transport(app: FastifyInstance, { addresses, tourHosts = [] }: Tr
   await app.register(fastifyCors, {
     delegator: (req, done) => done(null, isApi(req.url ?? '')
       // A preflight is answered even without the method header; the call itself decides what follows.
-      ? { origin: '*', allowedHeaders: ['Content-Type', 'sessionid', 'Idempotency-Key'], methods: ['GET', 'POST', 'OPTIONS'], strictPreflight: false }
+      ? { origin: '*', allowedHeaders: ['Content-Type', 'sessionid', 'Idempotency-Key', 'X-Device-Id', 'X-Code-Challenge'], methods: ['GET', 'POST', 'OPTIONS'], strictPreflight: false }
       : { origin: false }),
   })
   app.addHook('onSend', async (req, reply) => {

@@ -2,10 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { writeTransactionSoon } from '../db'
 import { Input, ok, refuse } from '../http'
-import { maskPhone, PHONE_PATTERN } from '../sms'
+import { CHALLENGE_HEADER } from '../codeChallenge'
+import { maskPhone, PHONE_PATTERN, requesterOf } from '../sms'
 import { route, typed } from './route'
 
 export const DEFAULT_HEAD_PIC = 'media/avatar/default.svg'
+/** The app's long-lived random id of the phone it runs on. */
+export const DEVICE_HEADER = 'x-device-id'
 
 const REFUSED_CODE: Record<string, string> = {
   none: '验证码已失效，请重新获取',
@@ -19,13 +22,20 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app)
   const { members } = ctx.store
 
+  // The challenge a code request pays with; a server with challenges turned off says so with an empty answer.
+  api.post('/index/login/challenge', route('login/challenge'), async (req) => {
+    if (!ctx.limits.codeChallenge) return ok(null, '无需安全验证')
+    const phone = new Input(req.body).text('phone', '手机号', 20)
+    return ok(await ctx.codes.challenge(phone, requesterOf(req.ip, req.headers[DEVICE_HEADER])))
+  })
+
   api.post('/index/index_base/getVerificationCode', route('index_base/getVerificationCode'), async (req) => {
     const f = new Input(req.body)
     const phone = f.text('phone', '手机号', 20)
     if (!phone) refuse('请输入手机号')
     if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
     try {
-      await ctx.codes.send(phone, req.ip)
+      await ctx.codes.send(phone, requesterOf(req.ip, req.headers[DEVICE_HEADER]), req.headers[CHALLENGE_HEADER])
     }
     catch (error) {
       req.log.warn({ event: 'code_refused', phone: maskPhone(phone), reason: (error as Error).message }, 'login code refused')
@@ -43,7 +53,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
     if (!code) refuse('请输入验证码')
     if (!/^\d{6}$/.test(code)) refuse('请输入6位数验证码')
-    const outcome = await ctx.codes.check(phone, code, req.ip)
+    const outcome = await ctx.codes.check(phone, code, requesterOf(req.ip, req.headers[DEVICE_HEADER]))
     if (outcome !== 'right') {
       req.log.warn({ event: 'login_failed', phone: maskPhone(phone), reason: outcome }, 'login failed')
       refuse(REFUSED_CODE[outcome]!, outcome === 'blocked' ? 1002 : 1001)

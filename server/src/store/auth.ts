@@ -18,15 +18,27 @@ export class AuthStore {
 
       sentToPhone: db.prepare<[string, number], { last: number | null, n: number }>(
         'SELECT MAX(sent_at) AS last, COUNT(*) AS n FROM login_code WHERE phone = ? AND sent_at > ?'),
-      addCode: db.prepare<[string, string, number, number]>(
-        'INSERT INTO login_code (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)'),
+      sentByStrangers: db.prepare<[string, number], { n: number }>(`SELECT COUNT(*) AS n FROM login_code
+        WHERE phone = ? AND sent_at > ? AND requester NOT LIKE 'device:%'`),
+      sentBy: db.prepare<[string, string, number], { last: number | null, n: number }>(`SELECT MAX(sent_at) AS last, COUNT(*) AS n
+        FROM login_code WHERE phone = ? AND requester = ? AND sent_at > ?`),
+      addCode: db.prepare<[string, string, number, number, string]>(
+        'INSERT INTO login_code (phone, code_hash, sent_at, expires_at, requester) VALUES (?, ?, ?, ?, ?)'),
+      knownDevice: db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM known_device WHERE phone = ? AND device_hash = ?'),
+      rememberDevice: db.prepare<[string, string, number]>(`INSERT INTO known_device (phone, device_hash, last_login) VALUES (?, ?, ?)
+        ON CONFLICT (phone, device_hash) DO UPDATE SET last_login = excluded.last_login`),
+      forgetDevicesBefore: db.prepare<[number]>('DELETE FROM known_device WHERE last_login < ?'),
+      spendChallenge: db.prepare<[string, number]>('INSERT INTO spent_challenge (signature, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+      dropChallenges: db.prepare<[number]>('DELETE FROM spent_challenge WHERE expires_at < ?'),
+      addSecret: db.prepare<[string, string]>('INSERT INTO server_secret (name, value) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+      secret: db.prepare<[string], { value: string }>('SELECT value FROM server_secret WHERE name = ?'),
       dropCode: db.prepare<[number]>('DELETE FROM login_code WHERE code_id = ?'),
       voidOthers: db.prepare<[string, number]>('UPDATE login_code SET spent = 1 WHERE phone = ? AND spent = 0 AND code_id <> ?'),
       dropOld: db.prepare<[number]>('DELETE FROM login_code WHERE sent_at < ?'),
       liveCode: db.prepare<[string, number], LiveCode>(`SELECT code_id, code_hash, wrong_tries FROM login_code
         WHERE phone = ? AND spent = 0 AND expires_at > ? ORDER BY sent_at DESC, code_id DESC LIMIT 1`),
       spend: db.prepare<[number]>('UPDATE login_code SET spent = 1 WHERE code_id = ?'),
-      countWrong: db.prepare<[number, number, number]>('UPDATE login_code SET wrong_tries = ?, spent = ? WHERE code_id = ?'),
+      countWrong: db.prepare<[number, number]>('UPDATE login_code SET wrong_tries = ? WHERE code_id = ?'),
       guesses: db.prepare<[number, string], { wrong: number }>('SELECT wrong FROM code_guess WHERE code_id = ? AND client = ?'),
       guessWrong: db.prepare<[number, string]>(`INSERT INTO code_guess (code_id, client, wrong) VALUES (?, ?, 1)
         ON CONFLICT (code_id, client) DO UPDATE SET wrong = wrong + 1`),
@@ -48,8 +60,28 @@ export class AuthStore {
   endAllSessions(memberId: number): void { this.s.endAll.run(memberId) }
 
   sentToPhone(phone: string, since: number) { return this.s.sentToPhone.get(phone, since)! }
-  addCode(phone: string, hash: string, now: number, expires: number): number {
-    return Number(this.s.addCode.run(phone, hash, now, expires).lastInsertRowid)
+  /** Codes for the number after `since` that no device known to it asked for. */
+  sentByStrangers(phone: string, since: number) { return this.s.sentByStrangers.get(phone, since)!.n }
+  /** The last and the count of the codes for the number that `requester` asked for after `since`. */
+  sentBy(phone: string, requester: string, since: number) { return this.s.sentBy.get(phone, requester, since)! }
+  addCode(phone: string, hash: string, now: number, expires: number, requester: string): number {
+    return Number(this.s.addCode.run(phone, hash, now, expires, requester).lastInsertRowid)
+  }
+
+  /** Whether the device (by the hash of its id) logged in with the number before. */
+  knownDevice(phone: string, deviceHash: string): boolean { return this.s.knownDevice.get(phone, deviceHash) !== undefined }
+  rememberDevice(phone: string, deviceHash: string, now: number): void { this.s.rememberDevice.run(phone, deviceHash, now) }
+  forgetDevicesBefore(time: number): void { this.s.forgetDevicesBefore.run(time) }
+  /** Marks a challenge spent; false when it already was. */
+  spendChallenge(signature: string, expiresAt: number, now: number): boolean {
+    this.s.dropChallenges.run(now)
+    return this.s.spendChallenge.run(signature, expiresAt).changes > 0
+  }
+
+  /** A random secret of the server's, made on first use and the same for every process on this database. */
+  secret(name: string, make: () => string): string {
+    this.s.addSecret.run(name, make())
+    return this.s.secret.get(name)!.value
   }
 
   /** A code that never reached the phone leaves no trace: it neither counts against the day nor voids the one before. */
@@ -59,7 +91,7 @@ export class AuthStore {
   dropCodesBefore(time: number): void { this.s.dropOld.run(time) }
   liveCode(phone: string, now: number) { return this.s.liveCode.get(phone, now) }
   spendCode(codeId: number): void { this.s.spend.run(codeId) }
-  countWrong(codeId: number, tries: number, spent: boolean): void { this.s.countWrong.run(tries, spent ? 1 : 0, codeId) }
+  countWrong(codeId: number, tries: number): void { this.s.countWrong.run(tries, codeId) }
   wrongGuesses(codeId: number, client: string) { return this.s.guesses.get(codeId, client)?.wrong ?? 0 }
   guessWrong(codeId: number, client: string): void { this.s.guessWrong.run(codeId, client) }
 

@@ -1,3 +1,5 @@
+import { createChallenge, verifySolution } from 'altcha-lib'
+import { deriveKey } from 'altcha-lib/algorithms/sha'
 import { describe, expect, it } from 'vitest'
 import { bootApp, flush } from '@/test/harness'
 
@@ -16,6 +18,8 @@ async function fill(app: App, phone: string | null, code: string | null, agree: 
 }
 
 const tips = (app: App) => app.top().find('.tips').text()
+/** The phone's own id: the one value the page keeps beside the login. */
+const DEVICE = expect.stringMatching(/^[0-9a-f]{32}$/)
 
 describe('login checks', () => {
   it.each([
@@ -59,7 +63,7 @@ describe('logging in', () => {
     await fill(app, '13800000000', '654321', true)
     await app.clickText('登录', 'button')
     expect(app.toasts()).toEqual(['登录成功'])
-    expect(app.store.dump()).toEqual({ userInfo: 'm-42' })
+    expect(app.store.dump()).toEqual({ userInfo: 'm-42', deviceId: DEVICE })
     await app.advance(999)
     expect(app.stack()).toEqual(['/pages/mine/login'])
     await app.advance(1)
@@ -112,7 +116,7 @@ describe('logging in', () => {
     await app.clickText('登录', 'button')
     await app.advance(2000)
     expect(app.toasts()).toEqual(['验证码输入错误'])
-    expect(app.store.dump()).toEqual({})
+    expect(app.store.dump()).toEqual({ deviceId: DEVICE })
     expect(app.stack()).toEqual(['/pages/mine/login'])
     expect((app.top().find('input.code').element as HTMLInputElement).value).toBe('654321')
   })
@@ -191,5 +195,58 @@ describe('links', () => {
     const app = await boot()
     await app.click('.back')
     expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('the challenge of a code request', () => {
+  const SECRET = 'test-secret'
+  const challenge = () => createChallenge({ algorithm: 'SHA-256', cost: 1, deriveKey, counter: 300, hmacSignatureSecret: SECRET })
+
+  it('fetches the challenge for the number, solves it and sends the solution in a header, the body as before', async () => {
+    const offered = await challenge()
+    const app = await boot(({ server }) => server.on('index/login/challenge', { code: 1000, message: 'ok', data: offered }))
+    await fill(app, '13800000000', null, false)
+    await app.click('.tips')
+    await app.advance(0)
+    await flush()
+    expect(app.server.bodies('index/login/challenge')).toEqual([{ phone: '13800000000' }])
+    const sent = app.server.last('index/index_base/getVerificationCode')!
+    expect(sent.body).toEqual({ phone: '13800000000' })
+    const payload = JSON.parse(atob(sent.headers['X-Code-Challenge']!))
+    expect(payload.challenge).toEqual(offered)
+    expect((await verifySolution({ challenge: offered, solution: payload.solution, deriveKey, hmacSignatureSecret: SECRET })).verified).toBe(true)
+    expect(app.notices.log).toMatchObject({ loading: false, loadingShown: 1 })
+  })
+
+  it.each([
+    ['a success without a challenge', { code: 1000, message: 'ok', data: null }],
+    ['an unknown address', { code: 404, message: '接口不存在', data: null }],
+    ['a page that is no answer', '<html>404</html>'],
+    ['no answer at all', undefined],
+    ['a challenge of the wrong shape', { code: 1000, message: 'ok', data: { parameters: 'x', signature: 1 } }],
+  ])('with %s from the challenge address sends the code request as the plain app does', async (_name, answer) => {
+    const app = await boot(({ server }) => server.on('index/login/challenge', answer))
+    await fill(app, '13800000000', null, false)
+    await app.click('.tips')
+    await flush()
+    const sent = app.server.sent('index/index_base/getVerificationCode')
+    expect(sent.map(c => c.body)).toEqual([{ phone: '13800000000' }])
+    expect(sent[0]!.headers['X-Code-Challenge']).toBeUndefined()
+  })
+
+  it('names the phone by one id that outlives a lost login, on the code request and the login', async () => {
+    const app = await boot(({ server }) => server.on('index/login/check', { code: 1000, message: '登录成功', data: { member_id: 'm-7' } }))
+    await fill(app, '13800000000', '654321', true)
+    await app.click('.tips')
+    await flush()
+    await app.clickText('登录', 'button')
+    const id = app.server.last('index/index_base/getVerificationCode')!.headers['X-Device-Id']
+    expect(id).toMatch(/^[0-9a-f]{32}$/)
+    expect(app.server.last('index/login/check')!.headers['X-Device-Id']).toBe(id)
+    expect(app.server.last('index/login/challenge')!.headers['X-Device-Id']).toBe(id)
+    app.server.on('index/me/index', { code: 5, message: '请先登录', data: null })
+    await app.open('/pages/mine/info')
+    await app.advance(2000)
+    expect(app.store.dump()).toEqual({ deviceId: id })
   })
 })
