@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { launch, phoneContext, SLOW, spread, startServer, throttle } from './browser-kit'
 import { benchLongList, type ListFigures } from './browser-list'
+import { benchCodeChallenge } from './browser-login'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const KB = 1024
@@ -127,6 +128,7 @@ export async function benchBrowser(): Promise<void> {
   const floors: { fcp: number, calls: number }[] = []
   const seconds: { fcp: number, worker: boolean }[] = []
   let list: ListFigures
+  let challenge: Spread
   try {
     for (let i = 0; i < RUNS; i++) {
       starts.push(await coldStart(browser, server))
@@ -134,6 +136,7 @@ export async function benchBrowser(): Promise<void> {
       seconds.push(await secondStart(browser, server))
     }
     list = await benchLongList(browser)
+    challenge = await benchCodeChallenge(browser, RUNS)
   }
   finally {
     await server.close()
@@ -171,6 +174,7 @@ export async function benchBrowser(): Promise<void> {
     { figure: '  dropped frames', value: `${list.droppedPct.toFixed(1)} %`, floor: '', budget: '≤ 5 %', ok: list.droppedPct <= 5 },
     { figure: '  long tasks (longest)', value: `${list.longTasks} (${list.longestTask.toFixed(0)} ms)`, floor: '', budget: 'none over 50 ms', ok: list.longestTask <= 50 },
     { figure: `second start (${seconds.every(s => s.worker) ? 'service worker' : 'no service worker'}): FCP`, value: ms(second), floor: '', budget: '≤ 500 ms', ok: second.median <= 500 },
+    { figure: 'login code challenge solved (usual work)', value: ms(challenge), floor: '', budget: '≤ 500 ms, slowest ≤ 1000 ms', ok: challenge.median <= 500 && challenge.max <= 1000 },
   ]
   table(rows)
   const out = process.env.BENCH_OUT ?? 'bench-results/browser.json'
@@ -181,7 +185,7 @@ export async function benchBrowser(): Promise<void> {
     compressed: wire.median < bytes.raw * 0.8,
     firstScreen: { ...bytes, files, secondWave },
     fcp, lcp, card, cardPic, tbt, cls, floor: { fcp: floorFcp, calls: floorCalls }, cardBudget,
-    list, secondStart: { fcp: second, worker: seconds.every(s => s.worker) },
+    list, secondStart: { fcp: second, worker: seconds.every(s => s.worker) }, codeChallenge: challenge,
     table: rows,
   }, null, 2)}\n`)
   console.log(`  written to ${out}`)
