@@ -31,14 +31,15 @@ export class CodeChallenges {
 
   /** A challenge for `phone` whose usual work (its answer below that many tries, half of them on average) has
    * doubled `doublings` times. The work is written into it, so the app can tell how long it may take. */
-  issue(phone: string, doublings: number): Promise<Challenge> {
+  async issue(phone: string, doublings: number): Promise<Challenge & { signature: string }> {
     const most = this.work * 2 ** Math.min(Math.max(0, doublings), MOST_DOUBLINGS)
-    return createChallenge({
+    const challenge = await createChallenge({
       algorithm: ALGORITHM, cost: 1, deriveKey, counter: randomInt(most, 0),
       // Checked against the server's own clock when it comes back, not the library's.
       data: { n: numberTag(phone), exp: this.clock() + CHALLENGE_VALID_S, work: most },
       hmacSignatureSecret: this.secret, hmacKeySignatureSecret: this.keySecret,
     })
+    return { ...challenge, signature: challenge.signature! }
   }
 
   /** Checks the header's solution for `phone`; refuses, with a message for the member, anything but a valid one. */

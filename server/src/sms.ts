@@ -104,10 +104,10 @@ export class LoginCodes {
   /**
    * Issues a new code for the number and hands it to the sender; refusals send nothing and count nothing. The limits
    * are checked and counted in one transaction under the write lock, so that sends at once, from any process, cannot
-   * all pass the same check.
+   * all pass the same check. `opts.challenge` false: a caller whose numbers are few and known asks no challenge.
    */
-  async send(phone: string, who: Requester, proof: string | string[] | undefined): Promise<void> {
-    const solved = this.limits.codeChallenge ? await this.challenges.verify(proof, phone) : null
+  async send(phone: string, who: Requester, proof: string | string[] | undefined, opts: { challenge: boolean } = { challenge: true }): Promise<void> {
+    const solved = this.limits.codeChallenge && opts.challenge ? await this.challenges.verify(proof, phone) : null
     const now = this.clock()
     const a = this.auth
     const code = String(randomInt(0, 1000000)).padStart(6, '0')

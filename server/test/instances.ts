@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from '../../scripts/build-server.mjs'
 import { freePorts } from '../../scripts/free-port'
+import { solvedChallenge } from './challenge'
 import type { Answer } from './helpers'
 
 const REPO = resolve(import.meta.dirname, '../..')
@@ -21,7 +22,8 @@ export interface Instance {
   child: ChildProcess
   /** Everything it wrote to its console. */
   out(): string
-  /** Posts as the app does, from the client address `client` (the instances trust X-Forwarded-For). */
+  /** Posts as the app does, from the client address `client` (the instances trust X-Forwarded-For); a code request
+   * pays with a challenge fetched from the same instance and solved. */
   post(path: string, body?: unknown, opts?: { session?: string, client?: string }): Promise<Answer>
   stop(): Promise<number | null>
 }
@@ -36,13 +38,18 @@ export async function startInstance(main: string, env: Record<string, string>): 
   child.stdout!.on('data', (d) => { out += String(d) })
   child.stderr!.on('data', (d) => { out += String(d) })
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
-  const post = async (path: string, body?: unknown, opts: { session?: string, client?: string } = {}): Promise<Answer> => {
+  const send = async (path: string, body: unknown, opts: { session?: string, client?: string }, extra: Record<string, string> = {}): Promise<Answer> => {
     const res = await fetch(`http://127.0.0.1:${port}/index/${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(opts.session ? { sessionid: opts.session } : {}), ...(opts.client ? { 'x-forwarded-for': opts.client } : {}) },
+      headers: { 'content-type': 'application/json', ...(opts.session ? { sessionid: opts.session } : {}), ...(opts.client ? { 'x-forwarded-for': opts.client } : {}), ...extra },
       body: JSON.stringify(body ?? {}),
     })
     return await res.json() as Answer
+  }
+  const post = async (path: string, body?: unknown, opts: { session?: string, client?: string } = {}): Promise<Answer> => {
+    if (path !== 'index_base/getVerificationCode') return send(path, body, opts)
+    const phone = String((body as { phone?: unknown } | undefined)?.phone ?? '')
+    return send(path, body, opts, await solvedChallenge((p, b) => send(p, b, opts), phone))
   }
   return {
     port, child, post, out: () => out,

@@ -158,7 +158,7 @@ describe('four processes on one file', () => {
 
 describe('the server-wide code ceiling across processes', () => {
   it('sends exactly the number a minute allows, whichever processes are asked', async () => {
-    const all = await startMany(3, join(dir, 'ceiling.db'), { SMS_MAX_PER_MINUTE: '10' })
+    const all = await startMany(3, join(dir, 'ceiling.db'), { SMS_MAX_PER_MINUTE: '10', SMS_RETURNING_SHARE: '0' })
     try {
       const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => all[i % 3]!.post('index_base/getVerificationCode',
         { phone: `137${String(i).padStart(8, '0')}` }, { client: `10.8.0.${i + 1}` })))

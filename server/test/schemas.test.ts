@@ -4,7 +4,7 @@
 import { Ajv } from 'ajv'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS, Envelope, MESSAGE, type Path } from '../src/contract'
-import { type Answer, day, multipart, PNG_BYTES, testServer, type TestServer } from './helpers'
+import { type Answer, day, multipart, PNG_BYTES, solvedChallenge, testServer, type TestServer } from './helpers'
 
 const ajv = new Ajv({ strict: false, allErrors: true }).addKeyword(MESSAGE)
 
@@ -34,6 +34,7 @@ const CALLS: Record<Path, () => unknown> = {
   'index/getBanner': () => ({}),
   'index/getNews': () => ({}),
   'index/getProduct': () => ({ type: 0, keyword: '', area_id: '' }),
+  'login/challenge': () => ({ phone: '13800000032' }),
   'index_base/getVerificationCode': () => ({ phone: '13800000032' }),
   'login/check': () => ({ phone: '13800000032', code: s.sms.last('13800000032') }),
   'login/logout': () => ({}),
@@ -77,6 +78,10 @@ async function ask(path: Path): Promise<{ url: string, answer: Answer }> {
     const { payload, headers } = body as ReturnType<typeof multipart>
     const url = '/index/me/uploadFile'
     return { url, answer: (await s.app.inject({ method: 'POST', url, payload, headers: { ...headers, sessionid: session } })).json() }
+  }
+  if (path === 'index_base/getVerificationCode') {
+    const url = '/index/index_base/getVerificationCode'
+    return { url, answer: await s.post(path, body, undefined, undefined, await solvedChallenge((p, b) => s.post(p, b), '13800000032')) }
   }
   if (path === 'order/createOrder') {
     const price = (await s.post('product/productDetail', { id: 1 })).data.product_price as number

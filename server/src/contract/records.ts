@@ -99,7 +99,7 @@ export const CodeChallenge = Type.Object({
   parameters: Type.Object({
     algorithm: Type.String(), nonce: Type.String(), salt: Type.String(), cost: Num, keyLength: Num, keyPrefix: Type.String(),
     keySignature: Type.Optional(Type.String()),
-    data: Type.Object({ n: Type.String(), exp: Int, work: Int }),
+    data: Type.Optional(Type.Record(Type.String(), Type.Union([Type.String(), Num, Type.Boolean(), Type.Null()]))),
   }, { additionalProperties: true }),
   signature: Type.String(),
 })

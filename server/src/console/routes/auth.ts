@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { Input, ok, refuse } from '../../http'
 import { FIXED } from '../../limits'
-import { maskPhone, PHONE_PATTERN } from '../../sms'
+import { maskPhone, PHONE_PATTERN, requesterOf } from '../../sms'
 import { type Actor, audit, type ConsoleContext, refusal, route } from '../api'
 import { codeStep, decoyHash, hashPassword, MIN_PASSWORD, newSecret, passwordMatches, secretUri } from '../operators'
 import { type ActorKind, COOKIE } from '../sessions'
@@ -74,7 +74,8 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
     if (!phone) refuse('请输入手机号')
     if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
     if (!merchants.byPhone(phone)) refuse('该手机号不是入驻商家的账号')
-    await ctx.codes.send(phone, req.ip)
+    // Only merchants' numbers get a code here; the console asks no challenge, the limits per client and number hold.
+    await ctx.codes.send(phone, requesterOf(req.ip, undefined), undefined, { challenge: false })
     req.log.info({ event: 'console_code_sent', phone: maskPhone(phone) }, 'merchant login code sent')
     return ok(null, '验证码已发送，5分钟内有效')
   })
@@ -86,7 +87,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
     if (!phone) refuse('请输入手机号')
     if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
     if (!/^\d{6}$/.test(code)) refuse('请输入6位数验证码')
-    const outcome = await ctx.codes.check(phone, code, req.ip)
+    const outcome = await ctx.codes.check(phone, code, requesterOf(req.ip, undefined))
     if (outcome === 'blocked') refuse('验证码错误次数过多，请稍后再试', 1002)
     if (outcome === 'voided') refuse('验证码错误次数过多，请重新获取')
     if (outcome === 'none') refuse('验证码已失效，请重新获取')
