@@ -25,7 +25,7 @@ async function start(limits: Partial<Limits> = {}): Promise<void> {
   sent = []
   app = await createServer({
     dbFile: ':memory:', publicUrl: PUBLIC_URL, appDir: '/nonexistent', demoPort: false, now: () => now,
-    smsSender: { send: (phone, code) => { sent.push(phone); sms.sender.send(phone, code) } },
+    smsSender: { send: (phone, code) => { sent.push(phone); void sms.sender.send(phone, code) } },
     limits: { challengeWork: 50, ...limits },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
