@@ -241,8 +241,8 @@ describe('stopping', () => {
     child.stderr.on('data', (d) => { out += String(d) })
     await expect.poll(() => out, { timeout: 15_000 }).toContain('已启动')
     const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
-    const post = async (path: string, body: object) => (await fetch(`http://127.0.0.1:${port}/index/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<{ data: { member_id: string } }>
-    await post('index_base/getVerificationCode', { phone: '13800000181' })
+    const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => (await fetch(`http://127.0.0.1:${port}/index/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })).json() as Promise<{ code: number, data: { member_id: string } }>
+    await post('index_base/getVerificationCode', { phone: '13800000181' }, await solvedChallenge(post, '13800000181'))
     await expect.poll(() => out).toMatch(/验证码 \d{6} -> 13800000181/)
     const code = /验证码 (\d{6}) -> 13800000181/.exec(out)![1]
     const session = (await post('login/check', { phone: '13800000181', code })).data.member_id

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { MERCHANTS } from '../../server/src/seed/merchants'
 import { seriousViolations } from './a11y-kit'
-import { call } from './demo'
+import { call, requestCode } from './demo'
 import { writeFakeCamera } from './fakeCamera'
 import { addAndPickGuest, expect, login, type RunningServer, snap, test, topPage } from './fixtures'
 
@@ -166,7 +166,7 @@ test.describe('the other side of a booking', () => {
     const night = dayFromNow(1)
     for (let i = 0; i < homestay.num_now; i++) {
       const phone = `1390000${3000 + i}`
-      await call(app.request, server, 'index/index_base/getVerificationCode', { phone })
+      await requestCode(app.request, server, phone)
       const session = (await call(app.request, server, 'index/login/check', { phone, code: server.code(phone) })).data.member_id as string
       const contact = (await call(app.request, server, 'index/me/addContact', { contact_name: `客人${i}`, contact_idcard: `33010219900101${3000 + i}` }, session)).data.contact_id
       const placed = await call(app.request, server, 'index/order/createOrder', {

@@ -12,6 +12,12 @@ export async function call(api: APIRequestContext, server: RunningServer, path: 
   return res.json() as Promise<Answer>
 }
 
+/** Asks for a login code as the app does: the server's challenge solved first. */
+export async function requestCode(api: APIRequestContext, server: RunningServer, phone: string): Promise<Answer> {
+  const proof = await solvedChallenge((path, body) => call(api, server, `index/${path}`, body as object), phone)
+  return call(api, server, 'index/index_base/getVerificationCode', { phone }, '', proof)
+}
+
 /** The first of each kind of record the demo district holds. */
 export async function demoIds(api: APIRequestContext, server: RunningServer): Promise<Ids> {
   const list = async (type: number) => (await call(api, server, 'index/product/list', { type, page: 1, area_id: '' })).data.product.data[0]
@@ -27,8 +33,7 @@ function dayFromNow(days: number): string {
 
 /** A member with a guest, a stay order and an offer order, made through the server's own API. */
 export async function member(api: APIRequestContext, server: RunningServer, ids: Ids, phone: string): Promise<{ session: string, ids: Ids }> {
-  const proof = await solvedChallenge((path, body) => call(api, server, `index/${path}`, body as object), phone)
-  await call(api, server, 'index/index_base/getVerificationCode', { phone }, '', proof)
+  await requestCode(api, server, phone)
   const session = (await call(api, server, 'index/login/check', { phone, code: server.code(phone) })).data.member_id as string
   const guest = (await call(api, server, 'index/me/addContact', { contact_name: '林小满', contact_idcard: '330102199001011234', contact_phone: phone }, session)).data.contact_id
   const price = (await call(api, server, 'index/product/productDetail', { id: ids.homestay })).data.product_price

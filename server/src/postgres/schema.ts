@@ -301,8 +301,29 @@ ${CATALOG_VERSION}
 ${PICTURES}
 `
 
+/** Who asked for each code, the devices that logged in with a number, spent challenges and the server's own secrets. */
+const CODE_REQUESTERS = `
+ALTER TABLE login_code ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+CREATE INDEX login_code_requester ON login_code(phone, requester, sent_at);
+CREATE TABLE known_device (
+  phone TEXT NOT NULL,
+  device_hash TEXT NOT NULL,
+  last_login BIGINT NOT NULL,
+  PRIMARY KEY (phone, device_hash)
+);
+CREATE TABLE spent_challenge (
+  signature TEXT PRIMARY KEY,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX spent_challenge_expiry ON spent_challenge(expires_at);
+CREATE TABLE server_secret (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`
+
 /** Migration k brings a database at schema version k to k + 1. Append only: never edit one that has shipped. */
-export const PG_MIGRATIONS: string[] = [FIRST]
+export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS]
 
 /** Applies the migrations the database lacks, in one transaction under the migration lock; answers the version it found. */
 export async function migratePostgres(client: ClientBase): Promise<number> {
