@@ -92,7 +92,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const app = Fastify(serverOptions(opts))
   await app.register(database, {
     dbFile: opts.dbFile, publicUrl, demoUrl, demoPort: opts.demoUrlPort, clock: () => seconds(now()), limits: { ...DEFAULT_LIMITS, ...opts.limits },
-    smsSender: opts.smsSender ?? consoleSmsSender,
+    smsSender: opts.smsSender ?? consoleSmsSender, tourHosts: opts.tourHosts,
   })
   if (opts.housekeeping !== false) await app.register(housekeeping)
   await app.register(demoOrigin, { port: opts.demoPort })

@@ -9,7 +9,8 @@ export const HOMESTAY = 1
 export const COURTYARD = 2
 
 /** The columns of a listing that are the same in the seed and in a read row. */
-export type ListingFacts = Omit<ListingRow, 'product_type' | 'product_price_fen' | 'label' | 'area_name' | 'product_shangjia' | 'is_collection'>
+export type ListingFacts = Omit<ListingRow, 'product_type' | 'product_price_fen' | 'label' | 'area_name' | 'product_shangjia' | 'is_collection'
+  | 'product_beds' | 'product_guests' | 'product_vr'>
 
 export function yuan(fen: number): number {
   return fen / 100
@@ -33,18 +34,14 @@ export function cardOut<R extends ListingCardRow>(row: R): Omit<R, Converted> & 
   }
 }
 
-/**
- * What a favourite's card says about sleeping: the layout as stored, and beds and guests from its bedrooms (every
- * bedroom of the district's listings has one double bed). A layout without a bedroom count gives neither.
- */
-export function sleepingFacts(row: Pick<ListingFacts, 'product_huxing'>): { product_huxing: string, product_beds?: number, product_guests?: number } {
-  const rooms = Number(/^(\d+)室/.exec(row.product_huxing)?.[1] ?? 0)
-  return rooms > 0 ? { product_huxing: row.product_huxing, product_beds: rooms, product_guests: rooms * 2 } : { product_huxing: row.product_huxing }
+/** What a favourite's card says about sleeping: its beds and guests, when they are known. */
+export function sleepingFacts(row: { product_beds: number, product_guests: number }): { product_beds?: number, product_guests?: number } {
+  return row.product_beds > 0 ? { product_beds: row.product_beds, product_guests: row.product_guests } : {}
 }
 
-/** A listing in full, with the address of its VR tour on the demo origin (`demoUrl`, ending in '/'). */
+/** A listing in full, with the address of its VR tour (the demo tour on `demoUrl`, ending in '/', when it has none). */
 export function productOut(demoUrl: string, row: ListingRow): Omit<ListingDetail, 'guest_you_like'> {
-  return { ...cardOut(row), product_vr: `${demoUrl}vr/${row.product_id}` }
+  return { ...cardOut(row), product_vr: row.product_vr || `${demoUrl}vr/${row.product_id}` }
 }
 
 /** The ids of an area and of its sub-areas; refuses an unknown area. */

@@ -37,4 +37,6 @@ export interface AppContext {
   console: ConsoleContext
   limits: Limits
   dirs: Dirs
+  /** TOUR_HOSTS: hosts besides the demo origin whose https pages the app may frame as VR tours ("*.example.cn" for subdomains). */
+  tourHosts: readonly string[]
 }

@@ -358,8 +358,35 @@ CREATE TABLE server_secret (
 );
 `
 
+/** Beds and guests of a listing from its bedrooms (one double bed each), for listings written before they were kept. */
+export const SLEEPING_FROM_LAYOUT = `
+UPDATE product SET product_beds = CAST(substr(product_huxing, 1, instr(product_huxing, '室') - 1) AS INTEGER),
+  product_guests = 2 * CAST(substr(product_huxing, 1, instr(product_huxing, '室') - 1) AS INTEGER)
+  WHERE product_beds = 0 AND product_huxing GLOB '[0-9]*室*';
+`
+
+/**
+ * The catalogue kept in the console: listings published or withdrawn, their beds, guests and VR tour as facts of
+ * their own, an edit count that refuses an edit made on an older copy, and the nights a homestay is closed.
+ */
+const CATALOG_EDIT = `
+-- 1 shown in the app, 0 withdrawn.
+ALTER TABLE product ADD COLUMN product_status INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE product ADD COLUMN product_beds INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE product ADD COLUMN product_guests INTEGER NOT NULL DEFAULT 0;
+-- The https address of the listing's VR tour; empty for the demo tour.
+ALTER TABLE product ADD COLUMN product_vr TEXT NOT NULL DEFAULT '';
+ALTER TABLE product ADD COLUMN row_version INTEGER NOT NULL DEFAULT 1;
+${SLEEPING_FROM_LAYOUT}
+CREATE TABLE closed_night (
+  product_id INTEGER NOT NULL REFERENCES product(product_id),
+  night INTEGER NOT NULL,
+  PRIMARY KEY (product_id, night)
+);
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** How long a statement waits for another process's write to finish before it gives up. */

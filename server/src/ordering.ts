@@ -48,10 +48,14 @@ export function expireStays(ctx: AppContext): number {
   return ctx.store.orders.expire(ctx.clock() - holdS, holdS)
 }
 
-/** Refuses a booking when some night of [start, end) already has every room of the homestay taken. */
+/**
+ * Refuses a booking when some night of [start, end) already has every room of the homestay taken, or is closed: to
+ * the guest a closed night is a full one.
+ */
 function checkRoomsFree(ctx: AppContext, draft: Draft): void {
+  const closed = ctx.store.orders.closedNights(draft.product_id, draft.order_start, draft.order_end)
   for (let night = draft.order_start; night < draft.order_end; night += DAY_S) {
-    if (ctx.store.orders.takenOn(draft.product_id, night) >= draft.rooms) refuse(`${dayText(night)}已订满，请换个日期`)
+    if (closed.has(night) || ctx.store.orders.takenOn(draft.product_id, night) >= draft.rooms) refuse(`${dayText(night)}已订满，请换个日期`)
   }
 }
 

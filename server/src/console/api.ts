@@ -9,6 +9,7 @@ import { COOKIE } from './sessions'
 import type { AccountStore } from './store/accounts'
 import type { MerchantStore } from './store/merchants'
 import type { DeskStore } from './store/desk'
+import type { ListingStore } from './store/listings'
 
 export interface Actor {
   kind: ActorKind
@@ -26,6 +27,7 @@ export interface ConsoleContext {
   accounts: AccountStore
   merchants: MerchantStore
   desk: DeskStore
+  listings: ListingStore
   sessions: ConsoleSessions
   /** Origins a change may come from, besides the request's own. */
   origins: string[]

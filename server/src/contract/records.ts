@@ -52,6 +52,7 @@ export const ListingDetail = Type.Object({
   product_louceng: Str, product_dianti: Str, product_niandai: Str, product_ruzhu: Str, product_gongnuan: Str, product_zuqi: Str,
   product_latitude: Num, product_longitude: Num, product_tuiding: Str, product_yajin: Str, product_qingjie: Str,
   product_jieke: Str, product_yaoqiu: Str, product_vr: Str, guest_you_like: Type.Array(OfferCard),
+  product_beds: Type.Optional(Int), product_guests: Type.Optional(Int),
 })
 
 export const Merchant = Type.Object({ business_id: Int, business_name: Str, business_logo: Str, count: Int })

@@ -32,6 +32,7 @@ export interface DatabaseOptions {
   clock: () => number
   limits: Limits
   smsSender: SmsSender
+  tourHosts?: readonly string[]
 }
 
 /** Uploads, media and QR codes live beside the database file (in a throwaway temp folder for ':memory:'). */
@@ -55,6 +56,7 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
   const store = openStore(db)
   const ctx = {
     store, cache: new CatalogCache(() => store.catalog.version()), publicUrl: opts.publicUrl, demoUrl: opts.demoUrl, demoPort: opts.demoPort, clock, dirs, limits,
+    tourHosts: opts.tourHosts ?? [],
     sessions: new Sessions(store.auth, clock, limits),
     codes: new LoginCodes(store.auth, opts.smsSender, clock, limits,
       new CodeChallenges(store.auth.secret('code-challenge', () => randomBytes(32).toString('hex')), clock, limits.challengeWork)),

@@ -322,8 +322,22 @@ CREATE TABLE server_secret (
 );
 `
 
+/** Listings published or withdrawn, beds, guests and VR tour of their own, an edit count, closed nights. */
+const CATALOG_EDIT = `
+ALTER TABLE product ADD COLUMN product_status BIGINT NOT NULL DEFAULT 1;
+ALTER TABLE product ADD COLUMN product_beds BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE product ADD COLUMN product_guests BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE product ADD COLUMN product_vr TEXT NOT NULL DEFAULT '';
+ALTER TABLE product ADD COLUMN row_version BIGINT NOT NULL DEFAULT 1;
+CREATE TABLE closed_night (
+  product_id BIGINT NOT NULL REFERENCES product(product_id),
+  night BIGINT NOT NULL,
+  PRIMARY KEY (product_id, night)
+);
+`
+
 /** Migration k brings a database at schema version k to k + 1. Append only: never edit one that has shipped. */
-export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS]
+export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT]
 
 /** Applies the migrations the database lacks, in one transaction under the migration lock; answers the version it found. */
 export async function migratePostgres(client: ClientBase): Promise<number> {

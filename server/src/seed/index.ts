@@ -1,7 +1,7 @@
 // Fills a new database with the demo district and draws its artwork.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { type DB, MERCHANT_LINKS } from '../db'
+import { type DB, MERCHANT_LINKS, SLEEPING_FROM_LAYOUT } from '../db'
 import { AREAS } from './areas'
 import { avatar, logo, scene } from './art'
 import { seedProducts } from './listings'
@@ -52,6 +52,7 @@ export function seedDatabase(db: DB, now: number): void {
         o.product_image_cover, JSON.stringify(o.imgs), o.product_text, o.area_id)
     }
     db.exec(MERCHANT_LINKS)
+    db.exec(SLEEPING_FROM_LAYOUT)
   }).immediate()
 }
 

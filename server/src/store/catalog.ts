@@ -38,6 +38,10 @@ export interface ListingRow extends ListingCardRow {
   product_qingjie: string
   product_jieke: string
   product_yaoqiu: string
+  product_beds: number
+  product_guests: number
+  /** The VR tour's https address; empty for the demo tour. */
+  product_vr: string
 }
 
 const CARD_COLUMNS = `p.product_id, p.product_type, p.product_title, p.product_image_cover, p.product_price_fen, p.product_price_type,
@@ -45,9 +49,11 @@ const CARD_COLUMNS = `p.product_id, p.product_type, p.product_title, p.product_i
   p.product_shangjia, (c.member_id IS NOT NULL) AS is_collection`
 const DETAIL_COLUMNS = `${CARD_COLUMNS}, p.product_louceng, p.product_dianti, p.product_niandai, p.product_ruzhu, p.product_gongnuan,
   p.product_zuqi, p.product_latitude, p.product_longitude, p.product_tuiding, p.product_yajin, p.product_qingjie, p.product_jieke,
-  p.product_yaoqiu`
+  p.product_yaoqiu, p.product_beds, p.product_guests, p.product_vr`
+/** Listings the app shows: a withdrawn one is in no list and has no detail. */
+const SHOWN = 'p.product_status = 1'
 /** Bind the asking member's id (or null) first: it marks the member's favourites. */
-const FROM = `FROM product p JOIN area a ON a.area_id = p.area_id
+const FROM = `FROM product p JOIN area a ON a.area_id = p.area_id AND ${SHOWN}
   LEFT JOIN collection c ON c.product_id = p.product_id AND c.member_id = ?`
 /** Lists leave the favourite mark to the caller (see favouriteIds), so one answer serves every member. */
 const LIST_COLUMNS = CARD_COLUMNS.replace('(c.member_id IS NOT NULL) AS is_collection', '0 AS is_collection')
@@ -112,8 +118,9 @@ export class CatalogStore {
       villages: db.prepare<[], { area_id: number, area_name: string }>(`SELECT k.area_id, k.area_name FROM area k
         JOIN area t ON t.area_id = k.parent_id ORDER BY t.sort, k.sort`),
       listing: db.prepare<[number | null, number], ListingRow>(`SELECT ${DETAIL_COLUMNS} ${FROM} WHERE p.product_id = ?`),
-      listingTitle: db.prepare<[number], { product_title: string }>('SELECT product_title FROM product WHERE product_id = ?'),
-      favourites: db.prepare<[number, number, number], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM}
+      listingTitle: db.prepare<[number], { product_title: string }>(`SELECT product_title FROM product p WHERE product_id = ? AND ${SHOWN}`),
+      favourites: db.prepare<[number, number, number], ListingCardRow & Pick<ListingRow, 'product_beds' | 'product_guests'>>(
+        `SELECT ${CARD_COLUMNS}, p.product_beds, p.product_guests ${FROM}
         WHERE c.member_id IS NOT NULL ORDER BY c.created_at DESC, p.product_id LIMIT ? OFFSET ?`),
       viewed: db.prepare<[number, number, number, number], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM}
         JOIN (SELECT product_id, MAX(seq) AS seen FROM history WHERE member_id = ? AND day >= ? AND day < ? GROUP BY product_id) h
@@ -172,7 +179,7 @@ export class CatalogStore {
 
   /** One page of listing cards with the total count; `is_collection` is 0 (see favouriteIds). */
   listings(f: ListingFilter, limit: number, offset: number): { rows: ListingCardRow[], total: number } {
-    const where: string[] = []
+    const where: string[] = [SHOWN]
     const args: unknown[] = []
     if (f.type) { where.push('p.product_type = ?'); args.push(f.type) }
     for (const scope of f.areas ?? []) {
@@ -186,7 +193,7 @@ export class CatalogStore {
     if (f.minFen !== undefined) { where.push('p.product_price_fen >= ?'); args.push(f.minFen) }
     if (f.maxFen !== undefined) { where.push('p.product_price_fen <= ?'); args.push(f.maxFen) }
     if (f.since !== undefined) { where.push('p.product_shangjia >= ?'); args.push(f.since) }
-    const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const filter = `WHERE ${where.join(' AND ')}`
     const rows = this.cache.get<unknown[], ListingCardRow>(`SELECT ${LIST_COLUMNS} FROM product p JOIN area a ON a.area_id = p.area_id
       ${filter} ORDER BY ${f.order} LIMIT ? OFFSET ?`).all(...args, limit, offset)
     const { n } = this.cache.get<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product p ${filter}`).get(...args)!

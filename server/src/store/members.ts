@@ -73,7 +73,8 @@ export class MemberStore {
 
       unmark: db.prepare<[number, number]>('DELETE FROM collection WHERE member_id = ? AND product_id = ?'),
       mark: db.prepare<[number, number, number]>('INSERT INTO collection (member_id, product_id, created_at) VALUES (?, ?, ?)'),
-      favouriteCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM collection WHERE member_id = ?'),
+      favouriteCount: db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM collection c
+        JOIN product p ON p.product_id = c.product_id AND p.product_status = 1 WHERE c.member_id = ?`),
       view: db.prepare<[number, number, number, number, number]>(`INSERT INTO history (member_id, product_id, day, viewed_at, seq)
         VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM history WHERE member_id = ?))
         ON CONFLICT (member_id, product_id, day) DO UPDATE SET viewed_at = excluded.viewed_at, seq = excluded.seq`),

@@ -62,7 +62,9 @@ export class OrderStore {
   constructor(db: DB) {
     this.s = {
       bookable: db.prepare<[number], BookableRow>(`SELECT product_type, product_title, product_image_cover, product_address,
-        product_price_fen, num_now FROM product WHERE product_id = ?`),
+        product_price_fen, num_now FROM product WHERE product_id = ? AND product_status = 1`),
+      closed: db.prepare<[number, number, number], number>(`SELECT night FROM closed_night WHERE product_id = ? AND night >= ? AND night < ?
+        ORDER BY night`).pluck(),
       taken: db.prepare<[number, number, number], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE order_type = 1
         AND product_id = ? AND order_status IN ${HOLDING_ROOM} AND order_start <= ? AND order_end > ?`),
       pendingStays: db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM orders
@@ -98,6 +100,8 @@ export class OrderStore {
   bookable(productId: number) { return this.s.bookable.get(productId) }
   /** Rooms of the listing taken on the night that starts at `night`. */
   takenOn(productId: number, night: number) { return this.s.taken.get(productId, night, night)!.n }
+  /** The nights of [from, to) on which the homestay is closed. */
+  closedNights(productId: number, from: number, to: number): Set<number> { return new Set(this.s.closed.all(productId, from, to)) }
   pendingStays(memberId: number) { return this.s.pendingStays.get(memberId)!.n }
   /** Cancels stays still awaiting confirmation that were placed at or before `placedBy`, each marked as run out `holdS`
    * after it was placed; answers how many. */

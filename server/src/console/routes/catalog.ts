@@ -1,0 +1,209 @@
+// Listings kept in the console: the list with withdrawn ones, one listing to edit, creating, editing (refused when
+// someone else changed it meanwhile), publishing and withdrawing, and the nights a homestay is closed.
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { COURTYARD, HOMESTAY, yuan } from '../../catalog'
+import { Input, likePattern, ok, refuse } from '../../http'
+import { maskPhone } from '../../sms'
+import { DAY_S, dayText } from '../../time'
+import { type Actor, audit, type ConsoleContext, route } from '../api'
+import { between, dayRange, oneOf, priceFen, requiredText, tourAddress, whole, words } from '../fields'
+import { type EditedListingRow, type ListingFields, PUBLISHED, WITHDRAWN } from '../store/listings'
+import { pageOf, PAGE_SIZE } from './audit'
+
+const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
+const Q = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const ListQuery = Type.Object({ page: Q(6), type: Q(1), status: Q(1), keyword: Q(50) })
+const NightsQuery = Type.Object({ from: Q(10), to: Q(10) })
+/** Bodies are read field by field (each refusal in words); only their kind is checked up front. */
+const Body = Type.Object({}, { additionalProperties: true })
+
+export const CONFLICT = '内容已被他人修改，请刷新后再试'
+const MISSING = '房源不存在'
+/** Nights closed or opened by one request at most. */
+const MAX_NIGHTS = 366
+
+/** Text facts: field, label, longest, required. */
+const TEXTS: [keyof ListingFields, string, number, boolean][] = [
+  ['product_title', '房源名称', 50, true], ['product_image_cover', '封面图片', 200, true], ['product_huxing', '户型', 20, true],
+  ['product_orientation', '朝向', 20, false], ['product_louceng', '楼层', 30, false], ['product_dianti', '电梯', 20, false],
+  ['product_niandai', '年代', 30, false], ['product_ruzhu', '入住时间', 30, false], ['product_gongnuan', '供暖', 30, false],
+  ['product_zuqi', '租期', 30, false], ['product_address', '地址', 100, true], ['product_tuiding', '退订规则', 200, false],
+  ['product_yajin', '押金', 100, false], ['product_qingjie', '清洁费', 100, false], ['product_jieke', '加客', 100, false],
+  ['product_yaoqiu', '入住要求', 500, false],
+]
+
+const PRICE_UNITS = ['晚', '月', '年'] as const
+
+function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, owner: number | null): ListingFields {
+  const f = new Input(body)
+  const text = Object.fromEntries(TEXTS.map(([name, label, max, required]) =>
+    [name, required ? requiredText(f, name, label, max) : f.text(name, label, max)])) as Record<string, string>
+  if (!/^(media|uploads)\/[\w./-]+$/.test(text.product_image_cover!) || text.product_image_cover!.includes('..')) refuse('封面图片不正确')
+  const type = oneOf(f, 'product_type', '房源类型', [HOMESTAY, COURTYARD])
+  const areaId = f.requiredId('area_id', '所在地区')
+  if (!cc.ctx.store.catalog.area(areaId)) refuse('所选地区不存在')
+  const beds = whole(f, 'product_beds', '床数', 0, 99)
+  const guests = whole(f, 'product_guests', '可住人数', 0, 199)
+  if (guests < beds) refuse('可住人数不能少于床数')
+  let business = owner
+  if (actor.kind === 'merchant') business = actor.id
+  else if (f.has('business_id')) {
+    business = f.requiredId('business_id', '商家')
+    if (!cc.merchants.merchant(business)) refuse('所选商家不存在')
+  }
+  return {
+    ...(text as unknown as ListingFields),
+    product_type: type,
+    product_price_fen: priceFen(f, 'product_price', '价格'),
+    product_price_type: oneOf(f, 'product_price_type', '计价单位', PRICE_UNITS),
+    num_now: whole(f, 'num_now', '房间数', 0, 999),
+    label: JSON.stringify(words(f, 'label', '标签', 6, 8)),
+    product_mianji: whole(f, 'product_mianji', '面积', 1, 100000),
+    product_beds: beds,
+    product_guests: guests,
+    area_id: areaId,
+    product_latitude: between(f, 'product_latitude', '纬度', -90, 90),
+    product_longitude: between(f, 'product_longitude', '经度', -180, 180),
+    product_vr: tourAddress(f, 'product_vr', cc.ctx.tourHosts),
+    business_id: business,
+  }
+}
+
+/** A listing as the edit form reads it, in the units the app shows (yuan, labels as a list, days). */
+function editable(row: EditedListingRow) {
+  const { product_price_fen, label, product_shangjia, ...rest } = row
+  return { ...rest, product_price: yuan(product_price_fen), label: JSON.parse(label) as string[], product_shangjia: dayText(product_shangjia) }
+}
+
+/** The listing by id, when the actor may see it: another merchant's listing reads as missing. */
+function owned(cc: ConsoleContext, actor: Actor, id: number): EditedListingRow {
+  const row = cc.listings.one(id)
+  if (!row || (actor.kind === 'merchant' && row.business_id !== actor.id)) refuse(MISSING)
+  return row
+}
+
+function versionOf(body: unknown): number {
+  return new Input(body).requiredId('row_version', '版本')
+}
+
+/** Stays holding a room on one of `nights`, for the merchant to call. */
+function ordersOn(cc: ConsoleContext, actor: Actor, id: number, nights: number[]) {
+  if (nights.length === 0) return []
+  const set = new Set(nights)
+  const from = Math.min(...nights)
+  const to = Math.max(...nights) + DAY_S
+  return cc.listings.holding(id, from, to)
+    .filter((o) => nights.some((n) => set.has(n) && o.order_start <= n && o.order_end > n))
+    .map((o) => ({
+      ...o, order_start: dayText(o.order_start), order_end: dayText(o.order_end),
+      guest_phone: actor.kind === 'operator' ? o.guest_phone : maskPhone(o.guest_phone),
+      nights: nights.filter((n) => o.order_start <= n && o.order_end > n).map(dayText),
+    }))
+}
+
+export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
+  const { listings } = cc
+
+  route(app, cc, 'GET', '/catalog/listings', 'staff', { querystring: ListQuery }, async (req, actor) => {
+    const q = new Input(req.query)
+    const type = q.number('type')
+    const status = q.number('status')
+    const keyword = q.text('keyword', '搜索内容', 50)
+    const page = pageOf(req.query.page)
+    const { rows, total } = listings.list({
+      business: actor.kind === 'merchant' ? actor.id : null,
+      type: type === HOMESTAY || type === COURTYARD ? type : null,
+      status: status === PUBLISHED || status === WITHDRAWN ? status : null,
+      pattern: keyword ? likePattern(keyword) : null,
+    }, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const out = rows.map(({ product_price_fen, ...r }) => ({ ...r, product_price: yuan(product_price_fen) }))
+    return ok({ rows: out, total, page, per_page: PAGE_SIZE })
+  })
+
+  route(app, cc, 'GET', '/catalog/listings/:id', 'staff', { params: IdParams }, async (req, actor) => {
+    return ok(editable(owned(cc, actor, Number(req.params.id))))
+  })
+
+  route(app, cc, 'POST', '/catalog/listings', 'staff', { body: Body }, async (req, actor) => {
+    const fields = fieldsOf(cc, req.body, actor, null)
+    const row = listings.transaction(() => {
+      const id = listings.add(fields, cc.ctx.clock())
+      const added = listings.one(id)!
+      audit(cc, actor, 'create', { kind: 'listing', id }, null, fields)
+      return added
+    })
+    return ok(editable(row), '已保存，发布后在应用中显示')
+  })
+
+  route(app, cc, 'POST', '/catalog/listings/:id', 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+    const id = Number(req.params.id)
+    const version = versionOf(req.body)
+    const row = listings.transaction(() => {
+      const before = owned(cc, actor, id)
+      const fields = fieldsOf(cc, req.body, actor, before.business_id)
+      if (before.row_version !== version || !listings.update(id, version, fields)) refuse(CONFLICT)
+      const after = listings.one(id)!
+      audit(cc, actor, 'edit', { kind: 'listing', id }, changes(before, after).before, changes(before, after).after)
+      return after
+    })
+    return ok(editable(row), '已保存')
+  })
+
+  for (const [path, status, told] of [['publish', PUBLISHED, '已发布'], ['withdraw', WITHDRAWN, '已下架']] as const) {
+    route(app, cc, 'POST', `/catalog/listings/:id/${path}`, 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+      const id = Number(req.params.id)
+      const version = versionOf(req.body)
+      const row = listings.transaction(() => {
+        const before = owned(cc, actor, id)
+        if (before.product_status === status) refuse(status === PUBLISHED ? '该房源已发布' : '该房源已下架')
+        if (before.row_version !== version || !listings.setStatus(id, version, status, cc.ctx.clock())) refuse(CONFLICT)
+        audit(cc, actor, path, { kind: 'listing', id }, { product_status: before.product_status }, { product_status: status })
+        return listings.one(id)!
+      })
+        return ok(editable(row), told)
+    })
+  }
+
+  route(app, cc, 'GET', '/catalog/listings/:id/nights', 'staff', { params: IdParams, querystring: NightsQuery }, async (req, actor) => {
+    const id = Number(req.params.id)
+    const row = owned(cc, actor, id)
+    const [from, to] = dayRange(new Input(req.query), ['from', '开始日期'], ['to', '结束日期'])
+    if (to - from > MAX_NIGHTS * DAY_S) refuse(`一次最多查看${MAX_NIGHTS}天`)
+    const closed = listings.closedNights(id, from, to + DAY_S)
+    return ok({ rooms: row.num_now, closed: closed.map(dayText), orders: ordersOn(cc, actor, id, closed) })
+  })
+
+  route(app, cc, 'POST', '/catalog/listings/:id/nights', 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+    const id = Number(req.params.id)
+    const f = new Input(req.body)
+    const [from, to] = dayRange(f, ['from', '开始日期'], ['to', '结束日期'])
+    if (to - from >= MAX_NIGHTS * DAY_S) refuse(`一次最多${MAX_NIGHTS}晚`)
+    const close = f.raw('closed')
+    if (typeof close !== 'boolean') refuse('请选择关闭或开放')
+    const nights: number[] = []
+    for (let n = from; n <= to; n += DAY_S) nights.push(n)
+    const result = listings.transaction(() => {
+      const row = owned(cc, actor, id)
+      if (row.product_type !== HOMESTAY) refuse('只有民宿可以设置关闭日期')
+      if (close) listings.close(id, nights)
+      else listings.open(id, nights)
+      audit(cc, actor, close ? 'close_nights' : 'open_nights', { kind: 'listing', id }, null, { from: dayText(from), to: dayText(to) })
+      return close ? ordersOn(cc, actor, id, nights) : []
+    })
+    const told = !close ? '已开放' : result.length ? `已关闭；有${result.length}个订单在这些日期入住，请联系客人处理` : '已关闭'
+    return ok({ orders: result }, told)
+  })
+}
+
+/** Only the facts that changed, before and after. */
+function changes(before: EditedListingRow, after: EditedListingRow): { before: Record<string, unknown>, after: Record<string, unknown> } {
+  const b: Record<string, unknown> = {}
+  const a: Record<string, unknown> = {}
+  for (const key of Object.keys(after) as (keyof EditedListingRow)[]) {
+    if (key === 'row_version' || before[key] === after[key]) continue
+    b[key] = before[key]
+    a[key] = after[key]
+  }
+  return { before: b, after: a }
+}

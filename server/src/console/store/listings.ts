@@ -1,0 +1,153 @@
+// Listings as the console keeps them: every fact the app shows, published or withdrawn, an edit count that refuses an
+// edit made on an older copy, and the nights a homestay is closed.
+import type { CatalogCache } from '../../catalogCache'
+import { type DB, writeTransaction } from '../../db'
+
+/** The facts of a listing an operator or its merchant edits. */
+export interface ListingFields {
+  product_type: number
+  product_title: string
+  product_image_cover: string
+  product_price_fen: number
+  product_price_type: string
+  num_now: number
+  label: string
+  product_mianji: number
+  product_huxing: string
+  product_beds: number
+  product_guests: number
+  product_orientation: string
+  product_louceng: string
+  product_dianti: string
+  product_niandai: string
+  product_ruzhu: string
+  product_gongnuan: string
+  product_zuqi: string
+  product_address: string
+  area_id: number
+  product_latitude: number
+  product_longitude: number
+  product_tuiding: string
+  product_yajin: string
+  product_qingjie: string
+  product_jieke: string
+  product_yaoqiu: string
+  product_vr: string
+  business_id: number | null
+}
+
+export const FIELD_NAMES = [
+  'product_type', 'product_title', 'product_image_cover', 'product_price_fen', 'product_price_type', 'num_now', 'label', 'product_mianji',
+  'product_huxing', 'product_beds', 'product_guests', 'product_orientation', 'product_louceng', 'product_dianti', 'product_niandai',
+  'product_ruzhu', 'product_gongnuan', 'product_zuqi', 'product_address', 'area_id', 'product_latitude', 'product_longitude',
+  'product_tuiding', 'product_yajin', 'product_qingjie', 'product_jieke', 'product_yaoqiu', 'product_vr', 'business_id',
+] as const satisfies readonly (keyof ListingFields)[]
+
+export interface EditedListingRow extends ListingFields {
+  product_id: number
+  product_status: number
+  row_version: number
+  product_shangjia: number
+  area_name: string
+  business_name: string | null
+}
+
+export interface ListingSummaryRow {
+  product_id: number
+  product_type: number
+  product_title: string
+  product_image_cover: string
+  product_price_fen: number
+  num_now: number
+  product_status: number
+  area_name: string
+  business_id: number | null
+  business_name: string | null
+}
+
+/** A stay that holds a room on some night. */
+export interface NightOrderRow {
+  order_id: number
+  order_no: string
+  order_status: number
+  order_start: number
+  order_end: number
+  guest_phone: string
+}
+
+export const PUBLISHED = 1
+export const WITHDRAWN = 0
+
+const ONE = `SELECT p.product_id, ${FIELD_NAMES.map((n) => `p.${n}`).join(', ')}, p.product_status, p.row_version, p.product_shangjia,
+  a.area_name, b.business_name FROM product p JOIN area a ON a.area_id = p.area_id LEFT JOIN business b ON b.business_id = p.business_id`
+
+export class ListingStore {
+  private readonly s
+
+  constructor(private readonly db: DB, private readonly cache: Pick<CatalogCache, 'changed'>) {
+    const set = FIELD_NAMES.map((n) => `${n} = @${n}`).join(', ')
+    this.s = {
+      one: db.prepare<[number], EditedListingRow>(`${ONE} WHERE p.product_id = ?`),
+      list: db.prepare<{ business: number | null, type: number | null, status: number | null, pattern: string | null, limit: number, offset: number },
+        ListingSummaryRow>(`SELECT p.product_id, p.product_type, p.product_title, p.product_image_cover, p.product_price_fen, p.num_now,
+        p.product_status, a.area_name, p.business_id, b.business_name
+        FROM product p JOIN area a ON a.area_id = p.area_id LEFT JOIN business b ON b.business_id = p.business_id
+        WHERE (@business IS NULL OR p.business_id = @business) AND (@type IS NULL OR p.product_type = @type)
+          AND (@status IS NULL OR p.product_status = @status) AND (@pattern IS NULL OR p.product_title LIKE @pattern ESCAPE '\\')
+        ORDER BY p.product_id DESC LIMIT @limit OFFSET @offset`),
+      count: db.prepare<{ business: number | null, type: number | null, status: number | null, pattern: string | null }, { n: number }>(
+        `SELECT COUNT(*) AS n FROM product p WHERE (@business IS NULL OR p.business_id = @business) AND (@type IS NULL OR p.product_type = @type)
+          AND (@status IS NULL OR p.product_status = @status) AND (@pattern IS NULL OR p.product_title LIKE @pattern ESCAPE '\\')`),
+      add: db.prepare<ListingFields & { now: number }>(`INSERT INTO product (${FIELD_NAMES.join(', ')}, product_shangjia, product_status, rank)
+        VALUES (${FIELD_NAMES.map((n) => `@${n}`).join(', ')}, @now, ${WITHDRAWN}, (SELECT COALESCE(MAX(rank), 0) + 1 FROM product))`),
+      update: db.prepare<ListingFields & { id: number, version: number }>(
+        `UPDATE product SET ${set}, row_version = row_version + 1 WHERE product_id = @id AND row_version = @version`),
+      status: db.prepare<{ id: number, version: number, status: number, now: number }>(`UPDATE product SET product_status = @status,
+        product_shangjia = CASE WHEN @status = ${PUBLISHED} THEN @now ELSE product_shangjia END, row_version = row_version + 1
+        WHERE product_id = @id AND row_version = @version AND product_status <> @status`),
+      nights: db.prepare<[number, number, number], number>(
+        'SELECT night FROM closed_night WHERE product_id = ? AND night >= ? AND night < ? ORDER BY night').pluck(),
+      close: db.prepare<[number, number]>('INSERT INTO closed_night (product_id, night) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+      open: db.prepare<[number, number]>('DELETE FROM closed_night WHERE product_id = ? AND night = ?'),
+      holding: db.prepare<{ id: number, from: number, to: number }, NightOrderRow>(`SELECT o.order_id, o.order_no, o.order_status,
+        o.order_start, o.order_end, m.login_phone AS guest_phone FROM orders o JOIN member m ON m.member_id = o.member_id
+        WHERE o.order_type = 1 AND o.product_id = @id AND o.order_status IN (0, 1, 2) AND o.order_start < @to AND o.order_end > @from
+        ORDER BY o.order_start, o.order_id`),
+    }
+  }
+
+  transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
+
+  one(id: number) { return this.s.one.get(id) }
+  list(f: { business: number | null, type: number | null, status: number | null, pattern: string | null }, limit: number, offset: number) {
+    return { rows: this.s.list.all({ ...f, limit, offset }), total: this.s.count.get(f)!.n }
+  }
+
+  /** A new listing, withdrawn until it is published; answers its id. */
+  add(fields: ListingFields, now: number): number {
+    const id = Number(this.s.add.run({ ...fields, now }).lastInsertRowid)
+    this.cache.changed()
+    return id
+  }
+
+  /** Writes the facts when the listing is still at `version`; answers false when someone changed it since. */
+  update(id: number, version: number, fields: ListingFields): boolean {
+    const done = this.s.update.run({ ...fields, id, version }).changes > 0
+    this.cache.changed()
+    return done
+  }
+
+  /** Publishes or withdraws the listing at `version`; answers false when it changed since or already stands so. */
+  setStatus(id: number, version: number, status: number, now: number): boolean {
+    const done = this.s.status.run({ id, version, status, now }).changes > 0
+    this.cache.changed()
+    return done
+  }
+
+  /** Closed nights in [from, to). */
+  closedNights(id: number, from: number, to: number): number[] { return this.s.nights.all(id, from, to) }
+  close(id: number, nights: number[]): void { for (const n of nights) this.s.close.run(id, n) }
+  open(id: number, nights: number[]): void { for (const n of nights) this.s.open.run(id, n) }
+  /** Stays (waiting, confirmed or under way) that hold a room on some night of [from, to). */
+  holding(id: number, from: number, to: number) { return this.s.holding.all({ id, from, to }) }
+}

@@ -1,0 +1,263 @@
+// @vitest-environment node
+// Listings kept in the console: field rules, publishing and withdrawing as the app sees it at once, edits that would
+// overwrite someone else's, merchants kept to their own, closed nights and the stays they touch, the audit log.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type ConsoleClient, merchant, operator } from './console-kit'
+import { day, refused, testServer, type TestServer } from './helpers'
+
+let s: TestServer
+let op: ConsoleClient
+
+beforeAll(async () => {
+  s = await testServer({ tourHosts: ['tours.example.cn', '*.vr.example.cn'], limits: { pendingStaysPerMember: 1000, ordersPerMemberPerHour: 1000 } })
+  op = await operator(s)
+})
+afterAll(() => s.close())
+
+/** A homestay as the console's form sends it. */
+function homestay(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    product_type: 1, product_title: '溪口·新开的河畔小筑', product_image_cover: 'media/home/3.svg', product_price: 388, product_price_type: '晚',
+    num_now: 2, label: ['可做饭', '近景区'], product_mianji: 90, product_huxing: '2室1厅', product_beds: 2, product_guests: 4,
+    product_orientation: '朝南', product_louceng: '独栋两层', product_dianti: '无', product_niandai: '2022年新建', product_ruzhu: '随时入住',
+    product_gongnuan: '地暖', product_zuqi: '', product_address: '溪口村河畔路8号', area_id: 2, product_latitude: 30.1, product_longitude: 120.2,
+    product_tuiding: '入住前1天可免费取消', product_yajin: '无需押金', product_qingjie: '免费', product_jieke: '不可加客', product_yaoqiu: '请勿吸烟',
+    product_vr: '', ...over,
+  }
+}
+
+async function created(over: Record<string, unknown> = {}) {
+  const answer = await op.post('/catalog/listings', homestay(over))
+  expect(answer.message).toMatch(/已保存/)
+  return answer.data as { product_id: number, row_version: number, product_status: number }
+}
+
+async function published(over: Record<string, unknown> = {}) {
+  const row = await created(over)
+  const answer = await op.post(`/catalog/listings/${row.product_id}/publish`, { row_version: row.row_version })
+  expect(answer.message).toBe('已发布')
+  return answer.data as { product_id: number, row_version: number }
+}
+
+const listIds = async (body: Record<string, unknown>, session?: string) =>
+  ((await s.post('product/list', { type: 1, ...body }, session)).data.product.data as { product_id: number }[]).map((r) => r.product_id)
+const gridIds = async (keyword: string) => ((await s.post('index/getProduct', { keyword })).data as { product_id: number }[]).map((r) => r.product_id)
+
+describe('field rules', () => {
+  it.each([
+    ['no title', { product_title: '' }, '请填写房源名称'],
+    ['a title over 50 characters', { product_title: '山'.repeat(51) }, '房源名称不能超过50个字'],
+    ['an address over 100 characters', { product_address: '路'.repeat(101) }, '地址不能超过100个字'],
+    ['house rules over 500 characters', { product_yaoqiu: '静'.repeat(501) }, '入住要求不能超过500个字'],
+    ['no price', { product_price: '' }, '请填写价格'],
+    ['a price of 0', { product_price: 0 }, '价格须大于0'],
+    ['a negative price', { product_price: -5 }, '价格须为数字'],
+    ['a price with three decimals', { product_price: 12.345 }, '价格最多两位小数'],
+    ['a price in words', { product_price: '三百' }, '价格须为数字'],
+    ['an unknown price unit', { product_price_type: '周' }, '请选择计价单位'],
+    ['an unknown listing type', { product_type: 3 }, '请选择房源类型'],
+    ['half a room', { num_now: 1.5 }, '房间数须为整数'],
+    ['a thousand rooms', { num_now: 1000 }, '房间数须在0到999之间'],
+    ['fewer guests than beds', { product_beds: 3, product_guests: 2 }, '可住人数不能少于床数'],
+    ['no floor area', { product_mianji: '' }, '请填写面积'],
+    ['a latitude off the globe', { product_latitude: 91 }, '纬度须在-90到90之间'],
+    ['an unknown area', { area_id: 9999 }, '所选地区不存在'],
+    ['seven labels', { label: ['一', '二', '三', '四', '五', '六', '七'] }, '标签最多6个'],
+    ['a label twice', { label: ['可做饭', '可做饭'] }, '标签不能重复'],
+    ['a long label', { label: ['这是一个很长很长的标签'] }, '每个标签不能超过8个字'],
+    ['a cover outside the pictures', { product_image_cover: 'https://elsewhere.example/a.png' }, '封面图片不正确'],
+    ['a cover climbing out', { product_image_cover: 'uploads/../secret' }, '封面图片不正确'],
+  ])('refuses %s', async (_case, over, message) => {
+    refused(await op.post('/catalog/listings', homestay(over)), message)
+  })
+
+  it.each([
+    ['a plain http address', 'http://tours.example.cn/t/1', 'VR地址须以 https:// 开头'],
+    ['a host not on the list', 'https://evil.example/t/1', 'VR地址的网站不在允许的列表中（tours.example.cn、*.vr.example.cn）'],
+    ['a host that only ends like one on the list', 'https://eviltours.example.cn/t', 'VR地址的网站不在允许的列表中（tours.example.cn、*.vr.example.cn）'],
+    ['a script address', 'javascript:alert(1)', 'VR地址须以 https:// 开头'],
+    ['not an address', 'tours example', 'VR地址不是有效的网址'],
+    ['an address with a password', 'https://a:b@tours.example.cn/t', 'VR地址不能包含用户名或密码'],
+  ])('refuses a VR tour at %s', async (_case, product_vr, message) => {
+    refused(await op.post('/catalog/listings', homestay({ product_vr })), message)
+  })
+
+  it('takes a VR tour on a listed host or subdomain, and the app frames that address', async () => {
+    const row = await published({ product_vr: 'https://a.vr.example.cn/tour/7' })
+    const detail = await s.post('product/productDetail', { id: row.product_id })
+    expect(detail.data.product_vr).toBe('https://a.vr.example.cn/tour/7')
+  })
+
+  it('keeps beds and guests as given, whatever the layout says', async () => {
+    const row = await created({ product_huxing: '一室一厅', product_beds: 2, product_guests: 3, product_price: '199.9' })
+    const read = await op.get(`/catalog/listings/${row.product_id}`)
+    expect(read.data).toMatchObject({ product_huxing: '一室一厅', product_beds: 2, product_guests: 3, product_price: 199.9, label: ['可做饭', '近景区'] })
+  })
+})
+
+describe('what the app shows follows the console at once', () => {
+  it('shows a listing only once it is published, and the price edited on the next call of list, grid and detail', async () => {
+    const row = await created({ product_title: '溪口·听风新居' })
+    // The lists are asked (and kept) before the listing appears.
+    expect(await gridIds('听风新居')).toEqual([])
+    expect(await listIds({ keyword: '听风新居' })).toEqual([])
+    refused(await s.post('product/productDetail', { id: row.product_id }), '房源不存在或已下架')
+
+    const pub = (await op.post(`/catalog/listings/${row.product_id}/publish`, { row_version: row.row_version })).data
+    expect(await gridIds('听风新居')).toEqual([row.product_id])
+    expect(await listIds({ keyword: '听风新居' })).toEqual([row.product_id])
+
+    const edited = await op.post(`/catalog/listings/${row.product_id}`, { ...homestay({ product_title: '溪口·听风新居', product_price: 520.5 }), row_version: pub.row_version })
+    expect(edited.message).toBe('已保存')
+    const card = (await s.post('product/list', { type: 1, keyword: '听风新居' })).data.product.data[0]
+    expect(card.product_price).toBe(520.5)
+    expect((await s.post('index/getProduct', { keyword: '听风新居' })).data[0].product_price).toBe(520.5)
+    expect((await s.post('product/productDetail', { id: row.product_id })).data.product_price).toBe(520.5)
+  })
+
+  it('keeps each member\'s favourite marks right in the kept lists, across an edit', async () => {
+    const row = await published({ product_title: '溪口·收藏试住' })
+    const fan = await s.login('13800000061')
+    const other = await s.login('13800000062')
+    await s.post('product/collectionProduct', { product_id: row.product_id }, fan)
+    const marks = async (session?: string) =>
+      ((await s.post('product/list', { type: 1, keyword: '收藏试住' }, session)).data.product.data as { is_collection: number }[]).map((r) => r.is_collection)
+    expect([await marks(fan), await marks(other), await marks()]).toEqual([[1], [0], [0]])
+    await op.post(`/catalog/listings/${row.product_id}`, { ...homestay({ product_title: '溪口·收藏试住', product_price: 99 }), row_version: row.row_version })
+    expect([await marks(other), await marks(fan), await marks()]).toEqual([[0], [1], [0]])
+    const grid = (await s.post('index/getProduct', { keyword: '收藏试住' }, fan)).data
+    expect(grid[0].is_collection).toBe(1)
+  })
+
+  it('takes a withdrawn listing out of every list, search, the grid and favourites, refuses its detail and booking, and keeps its orders', async () => {
+    const row = await published({ product_title: '溪口·将下架的小筑', product_price: 200 })
+    const member = await s.login('13800000063')
+    const guest = (await s.post('me/addContact', { contact_name: '陈二', contact_idcard: '330102199001010003' }, member)).data.contact_id
+    const booking = { order_type: 1, contact_id: String(guest), product_id: String(row.product_id), order_start: day(2), order_end: day(3), order_money: 200, pay_type: 1 }
+    const order = await s.post('order/createOrder', booking, member)
+    expect(order.code).toBe(1000)
+    await s.post('product/collectionProduct', { product_id: row.product_id }, member)
+    expect(await listIds({ keyword: '将下架' })).toEqual([row.product_id])
+
+    const withdrawn = await op.post(`/catalog/listings/${row.product_id}/withdraw`, { row_version: row.row_version })
+    expect(withdrawn.message).toBe('已下架')
+    expect(await listIds({ keyword: '将下架' })).toEqual([])
+    expect(await gridIds('将下架')).toEqual([])
+    const favourites = (await s.post('me/productCollection', { page: 1 }, member)).data
+    expect(favourites.data.map((r: { product_id: number }) => r.product_id)).not.toContain(row.product_id)
+    refused(await s.post('product/productDetail', { id: row.product_id }), '房源不存在或已下架')
+    refused(await s.post('product/collectionProduct', { product_id: row.product_id }, member), '房源不存在或已下架')
+    refused(await s.post('order/createOrder', { ...booking, order_start: day(5), order_end: day(6) }, member), '房源不存在或已下架')
+    const kept = await s.post('order/orderDetail', { id: order.data.order_id }, member)
+    expect(kept.data).toMatchObject({ product_title: '溪口·将下架的小筑', order_status: 0 })
+  })
+})
+
+describe('several servers on one database', () => {
+  it('show a price edited through one of them on the next call of the others, whose lists were kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qoravel-catalog-'))
+    const dbFile = join(dir, 'stay.db')
+    const [a, b] = [await testServer({ dbFile }), await testServer({ dbFile })]
+    try {
+      const price = async (server: TestServer) => (await server.post('product/list', { type: 1, page: 1 })).data.product.data[0]
+      const first = await price(b)
+      expect((await b.post('index/getProduct', {})).data[0].product_price).toBe(first.product_price)
+      const aop = await operator(a)
+      const row = (await aop.get(`/catalog/listings/${first.product_id}`)).data
+      const edited = await aop.post(`/catalog/listings/${first.product_id}`, { ...row, product_price: first.product_price + 11, row_version: row.row_version })
+      expect(edited.code).toBe(1000)
+      expect((await price(b)).product_price).toBe(first.product_price + 11)
+      expect((await b.post('index/getProduct', {})).data[0].product_price).toBe(first.product_price + 11)
+      expect((await b.post('product/productDetail', { id: first.product_id })).data.product_price).toBe(first.product_price + 11)
+    }
+    finally {
+      await a.close()
+      await b.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('edits made at once', () => {
+  it('refuses the second of two edits made on the same copy, and a publish on an old copy', async () => {
+    const row = await created({ product_title: '溪口·两人同改' })
+    const second = await operator(s, '运营乙')
+    const first = await op.post(`/catalog/listings/${row.product_id}`, { ...homestay({ product_title: '溪口·两人同改', product_price: 300 }), row_version: row.row_version })
+    expect(first.code).toBe(1000)
+    refused(await second.post(`/catalog/listings/${row.product_id}`, { ...homestay({ product_title: '溪口·两人同改', product_price: 100 }), row_version: row.row_version }),
+      '内容已被他人修改，请刷新后再试')
+    refused(await second.post(`/catalog/listings/${row.product_id}/publish`, { row_version: row.row_version }), '内容已被他人修改，请刷新后再试')
+    expect((await op.get(`/catalog/listings/${row.product_id}`)).data.product_price).toBe(300)
+  })
+})
+
+describe('merchants', () => {
+  it('see and edit only their own listings; what they create is theirs', async () => {
+    const m1 = await merchant(s, 1)
+    const mine = await m1.post('/catalog/listings', homestay({ product_title: '溪口·商家自建', business_id: 2 }))
+    expect(mine.data.business_id).toBe(1)
+    const list = (await m1.get('/catalog/listings?page=1')).data
+    expect(list.rows.every((r: { business_id: number }) => r.business_id === 1)).toBe(true)
+    const others = await op.post('/catalog/listings', homestay({ product_title: '溪口·别家的', business_id: 2 }))
+    refused(await m1.get(`/catalog/listings/${others.data.product_id}`), '房源不存在')
+    refused(await m1.post(`/catalog/listings/${others.data.product_id}`, { ...homestay(), row_version: others.data.row_version }), '房源不存在')
+    refused(await m1.post(`/catalog/listings/${others.data.product_id}/publish`, { row_version: others.data.row_version }), '房源不存在')
+    refused(await m1.post(`/catalog/listings/${others.data.product_id}/nights`, { from: day(1), to: day(2), closed: true }), '房源不存在')
+  })
+})
+
+describe('closed nights', () => {
+  it('refuses a booking over a closed night as a full night, lists the stays already on it, and opens again', async () => {
+    const row = await published({ product_title: '溪口·整修中', product_price: 150, num_now: 3 })
+    const member = await s.login('13800000064')
+    const guest = (await s.post('me/addContact', { contact_name: '陈三', contact_idcard: '330102199001010004' }, member)).data.contact_id
+    const book = (from: number, nights: number) => s.post('order/createOrder', {
+      order_type: 1, contact_id: String(guest), product_id: String(row.product_id), order_start: day(from), order_end: day(from + nights),
+      order_money: 150 * nights, pay_type: 1,
+    }, member)
+    const before = await book(10, 2)
+    expect(before.code).toBe(1000)
+
+    const closed = await op.post(`/catalog/listings/${row.product_id}/nights`, { from: day(11), to: day(12), closed: true })
+    expect(closed.message).toBe('已关闭；有1个订单在这些日期入住，请联系客人处理')
+    expect(closed.data.orders).toMatchObject([{ order_id: before.data.order_id, nights: [day(11)] }])
+    const nights = (await op.get(`/catalog/listings/${row.product_id}/nights?from=${day(0)}&to=${day(30)}`)).data
+    expect(nights).toMatchObject({ rooms: 3, closed: [day(11), day(12)], orders: [{ order_id: before.data.order_id }] })
+
+    refused(await book(12, 1), `${day(12)}已订满，请换个日期`)
+    refused(await book(9, 3), `${day(11)}已订满，请换个日期`)
+    expect((await book(13, 1)).code).toBe(1000)
+    // The stay already there is left for the merchant to handle.
+    expect((await s.post('order/orderDetail', { id: before.data.order_id }, member)).data.order_status).toBe(0)
+
+    await op.post(`/catalog/listings/${row.product_id}/nights`, { from: day(12), to: day(12), closed: false })
+    expect((await book(12, 1)).code).toBe(1000)
+  })
+
+  it.each([
+    ['an end before the start', { from: day(5), to: day(4), closed: true }, '结束日期不能早于开始日期'],
+    ['no start', { to: day(4), closed: true }, '请选择开始日期'],
+    ['a date that does not exist', { from: '2026-02-30', to: day(4), closed: true }, '开始日期不是有效的日期'],
+    ['neither closing nor opening', { from: day(1), to: day(2) }, '请选择关闭或开放'],
+    ['over a year at once', { from: day(1), to: day(400), closed: true }, '一次最多366晚'],
+  ])('refuses %s', async (_case, body, message) => {
+    refused(await op.post('/catalog/listings/1/nights', body), message)
+  })
+})
+
+describe('the audit log', () => {
+  it('holds the creation, each edit with what changed, publishing and the closed nights', async () => {
+    const row = await created({ product_title: '溪口·记账', product_price: 100 })
+    const pub = (await op.post(`/catalog/listings/${row.product_id}/publish`, { row_version: row.row_version })).data
+    await op.post(`/catalog/listings/${row.product_id}`, { ...homestay({ product_title: '溪口·记账', product_price: 120 }), row_version: pub.row_version })
+    await op.post(`/catalog/listings/${row.product_id}/nights`, { from: day(3), to: day(4), closed: true })
+    const log = (await op.get(`/audit?target_kind=listing&target_id=${row.product_id}`)).data.rows
+    expect(log.map((r: { action: string }) => r.action).reverse()).toEqual(['create', 'publish', 'edit', 'close_nights'])
+    expect(log.find((r: { action: string }) => r.action === 'edit')).toMatchObject({
+      before: { product_price_fen: 10000 }, after: { product_price_fen: 12000 },
+    })
+  })
+})
