@@ -22,7 +22,14 @@ afterAll(() => {
 /** Starts `count` processes at once on one new database file. */
 async function startMany(count: number, file: string, env: Record<string, string> = {}): Promise<Instance[]> {
   const all = await Promise.all(Array.from({ length: count }, () => startInstance(server.main, { DB_FILE: file, SMS_SENDER: 'console', ...env })))
-  await Promise.all(all.map((i) => started(i)))
+  try {
+    await Promise.all(all.map((i) => started(i)))
+  }
+  catch (error) {
+    // Those that did come up are stopped too: nothing is left running after a failed start.
+    await stopAll(all)
+    throw error
+  }
   return all
 }
 
