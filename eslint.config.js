@@ -1,4 +1,5 @@
 import js from '@eslint/js'
+import stylistic from '@stylistic/eslint-plugin'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import importX from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
@@ -20,6 +21,18 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
+  // One code style for the whole tree: two spaces, single quotes, no semicolons, `}` and `else` on lines of their own.
+  stylistic.configs.customize({ indent: 2, quotes: 'single', semi: false, braceStyle: 'stroustrup', commaDangle: 'always-multiline', jsx: false }),
+  {
+    // Left to the writer, as the tree has always had them: a short statement beside another, an operator at either
+    // end of a broken line, parentheses round a lone arrow parameter, how a list breaks.
+    rules: {
+      '@stylistic/max-statements-per-line': 'off',
+      '@stylistic/operator-linebreak': 'off',
+      '@stylistic/arrow-parens': 'off',
+      '@stylistic/list-style': 'off',
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },

@@ -22,7 +22,6 @@ export const LOAD_CASES: Case[] = [
 
 interface Figures { rps: number, p99: number, errors: number }
 
-
 /** Starts the server in `dir` on a fresh database; resolves once it says it has started. */
 async function start(dir: string, dataDir: string): Promise<{ child: ChildProcess, port: number }> {
   const [port, demoPort] = await freePorts()

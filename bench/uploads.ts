@@ -71,7 +71,7 @@ function upload(port: number, session: string, picture: Buffer): Promise<number>
   return new Promise((done, fail) => {
     const req = request({
       host: '127.0.0.1', port, method: 'POST', path: '/index/me/uploadFile',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + picture.length + tail.length, sessionid: session },
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + picture.length + tail.length, 'sessionid': session },
     }, (res) => {
       let text = ''
       res.on('data', (d) => { text += String(d) })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The project's lint settings keep its shape: promises are awaited or handed on, the layers import only downwards,
-// the server stays apart from the app. Each sample below must fail (or pass) under the real settings.
+// the server stays apart from the app, one code style holds. Each sample below must fail (or pass) under the real settings.
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
@@ -50,5 +50,16 @@ describe('layers', () => {
     ['the app taking the contract\'s types', 'src/jsutl/lint-sample.ts', 'import type { Path } from \'@contract\''],
   ])('allows %s', async (_, filePath, lines) => {
     expect(await ruleIds(`${lines}\nexport const x = 1\n`, filePath)).not.toContain(LAYER)
+  })
+})
+
+describe('one code style', () => {
+  it.each([
+    ['double quotes', '@stylistic/quotes', 'export const word = "字"\n'],
+    ['a semicolon', '@stylistic/semi', 'export const word = \'字\';\n'],
+    ['an else on the closing line', '@stylistic/brace-style', 'export function f(a: boolean): number {\n  if (a) {\n    return 1\n  } else {\n    return 2\n  }\n}\n'],
+    ['four spaces', '@stylistic/indent', 'export function f(): number {\n    return 1\n}\n'],
+  ])('refuses %s', async (_, rule, code) => {
+    expect(await ruleIds(code, 'src/jsutl/lint-sample.ts')).toContain(rule)
   })
 })

@@ -22,9 +22,9 @@ describe('the phone build\'s policy', () => {
   })
 
   it('frames only the demo origin and the tour hosts, and runs no code it was handed as text', () => {
-    expect(phone['frame-src']).toEqual(["'self'", 'https://stay.example.cn:444', 'https://vr.example.cn'])
+    expect(phone['frame-src']).toEqual(['\'self\'', 'https://stay.example.cn:444', 'https://vr.example.cn'])
     expect(Object.values(phone).flat()).not.toContain('https:')
-    expect(phone['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(phone['script-src']).toEqual(['\'self\'', '\'wasm-unsafe-eval\''])
   })
 
   it('refuses to build without the server\'s address', () => {
@@ -33,8 +33,8 @@ describe('the phone build\'s policy', () => {
 
   it('comes right after the page\'s character set, before anything that runs', () => {
     const html = '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n    <script type="module" src="/a.js"></script></head></html>'
-    const out = withPolicy(html, "default-src 'self'")
+    const out = withPolicy(html, 'default-src \'self\'')
     expect(out).toMatch(/<meta charset="UTF-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="default-src 'self'" \/>\n {4}<script/)
-    expect(() => withPolicy('<html><head></head></html>', "default-src 'self'")).toThrow(/charset/)
+    expect(() => withPolicy('<html><head></head></html>', 'default-src \'self\'')).toThrow(/charset/)
   })
 })

@@ -23,7 +23,8 @@ for (const { file, w, svg } of list) {
       fitTo: { mode: 'width', value: w * SCALE },
       font: { loadSystemFonts: false },
     }).render().asPng()
-  } catch (err) {
+  }
+  catch (err) {
     throw new Error(`pictures: cannot render ${file}: ${err.message}`)
   }
   write(file, png)

@@ -72,7 +72,7 @@ export function house(c, sw = SW) {
     'M16.8 7.9 V4.8 H18.8 V9.5',
     'M5.6 9.6 V19.4 a1.2 1.2 0 0 0 1.2 1.2 H17.2 a1.2 1.2 0 0 0 1.2 -1.2 V9.6',
   ) + `<rect x="9.2" y="11.6" width="5.6" height="5.6" rx="0.8" ${line(c, sw * 0.85)}/>` +
-    strokes(c, sw * 0.85, 'M12 11.6 V17.2', 'M9.2 14.4 H14.8')
+  strokes(c, sw * 0.85, 'M12 11.6 V17.2', 'M9.2 14.4 H14.8')
 }
 
 /** A compass. */
@@ -126,7 +126,7 @@ export function clipboard(c, sw = SW, badge = false) {
     `<rect x="8.6" y="3.2" width="6.8" height="3.4" rx="1" ${line(c, sw)}/>` +
     (badge
       ? strokes(c, sw, 'M8.4 11 H14.6', 'M8.4 14.6 H11') +
-        `<circle cx="17.2" cy="17.4" r="4" fill="#fff" stroke="${c}" stroke-width="${sw}"/>` + strokes(c, sw * 0.85, 'M17.2 15.4 V17.5 L18.6 18.4')
+      `<circle cx="17.2" cy="17.4" r="4" fill="#fff" stroke="${c}" stroke-width="${sw}"/>` + strokes(c, sw * 0.85, 'M17.2 15.4 V17.5 L18.6 18.4')
       : strokes(c, sw, 'M8.4 11 H15.6', 'M8.4 14.6 H15.6', 'M8.4 18 H12.6'))
   )
 }

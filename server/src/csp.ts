@@ -3,27 +3,27 @@
 
 /** The pages the app may frame: its own, the demo tours and chat page, and https pages of the tour hosts. */
 export function frameSources(demoUrl: string, tourHosts: readonly string[]): string[] {
-  return ["'self'", new URL(demoUrl).origin, ...tourHosts.map(host => `https://${host}`)]
+  return ['\'self\'', new URL(demoUrl).origin, ...tourHosts.map(host => `https://${host}`)]
 }
 
 /** Everything the app's pages need, and nothing else: own scripts (and the QR decoder's WebAssembly), own styles
  * (the kit sets inline styles), own and in-memory pictures, frames for VR tours and the chat page. */
 export function contentSecurityPolicy(demoUrl: string, tourHosts: readonly string[] = []): Record<string, string[]> {
   return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
-    'media-src': ["'self'", 'blob:'],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
+    'default-src': ['\'self\''],
+    'script-src': ['\'self\'', '\'wasm-unsafe-eval\''],
+    'style-src': ['\'self\'', '\'unsafe-inline\''],
+    'img-src': ['\'self\'', 'data:', 'blob:'],
+    'font-src': ['\'self\'', 'data:'],
+    'connect-src': ['\'self\''],
+    'media-src': ['\'self\'', 'blob:'],
+    'worker-src': ['\'self\''],
+    'manifest-src': ['\'self\''],
     'frame-src': frameSources(demoUrl, tourHosts),
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    'object-src': ['\'none\''],
+    'base-uri': ['\'self\''],
+    'form-action': ['\'self\''],
+    'frame-ancestors': ['\'none\''],
   }
 }
 

@@ -72,7 +72,7 @@ export interface Settings {
   /** How long a stop waits for the requests in flight before it ends them. */
   stopGraceSeconds: number
   limits: Pick<Limits, 'smsPerMinute' | 'smsReturningShare' | 'codeChallenge' | 'sessionIdleDays' | 'sessionMaxDays' | 'stayHoldHours'
-    | 'ordersPerMemberPerHour' | 'expiredStayWaitHours' | 'consoleIdleMinutes' | 'consoleMaxHours'>
+  | 'ordersPerMemberPerHour' | 'expiredStayWaitHours' | 'consoleIdleMinutes' | 'consoleMaxHours'>
   appLinks: AppLinkSettings
 }
 

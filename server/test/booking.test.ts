@@ -94,7 +94,7 @@ describe('booking a homestay', () => {
     expect((await s.post('order/orderDetail', { id: order_id }, session)).data.contact[0].contact_name).toBe('临时')
   })
 
-  it("takes the district's date, not the server's, for today", async () => {
+  it('takes the district\'s date, not the server\'s, for today', async () => {
     s.advance(14.5 * 3600_000) // 00:30 of the next district day, still the previous day in UTC
     refused(await s.post('order/createOrder', booking({ order_start: day(0), order_end: day(2) }), session), '入住日期不能早于今天')
     expect((await s.post('order/createOrder', booking({ order_start: day(1), order_end: day(2), order_money: homestay.product_price }), session)).code).toBe(1000)

@@ -179,7 +179,7 @@ describe('offers', () => {
     refused(await s.post('business/productList', { product_type: 3, area_id: '' }), '推荐类型不正确')
   })
 
-  it("pairs an offer with its merchant and up to six others, and pages a merchant's offers", async () => {
+  it('pairs an offer with its merchant and up to six others, and pages a merchant\'s offers', async () => {
     const detail = (await s.post('business/productDetail', { id: 2 })).data
     expect(detail.guest_you_like.length).toBeLessThanOrEqual(6)
     expect(detail.guest_you_like.map((o: { product_id: number }) => o.product_id)).not.toContain(2)

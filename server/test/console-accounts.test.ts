@@ -60,7 +60,7 @@ describe('an operator', () => {
     const stranger = await consoleClient(s).post('/login/operator', { name: '运营戊', password: 'river-bank-42' })
     expect(stranger).toMatchObject({ code: 1002, message: '登录失败次数过多，请15分钟后再试' })
     const fromElsewhere = await s.app.inject({
-      method: 'POST', url: '/console/api/login/operator', remoteAddress: '10.0.0.9', headers: { origin: ORIGIN, 'content-type': 'application/json' },
+      method: 'POST', url: '/console/api/login/operator', remoteAddress: '10.0.0.9', headers: { 'origin': ORIGIN, 'content-type': 'application/json' },
       payload: JSON.stringify({ name: '运营戊', password: 'river-bank-42' }),
     })
     expect(fromElsewhere.json().code).toBe(1000)
@@ -84,7 +84,7 @@ describe('the console cookie', () => {
     const https = await createServer({ dbFile: ':memory:', publicUrl: 'https://qoravel.test/', appDir: '/nonexistent', smsSender: captureSmsSender().sender })
     const { password } = await issueOneTimePassword(https.ctx.console.accounts, '运营己', 0)
     const res = await https.inject({
-      method: 'POST', url: '/console/api/login/operator', headers: { origin: 'https://qoravel.test', 'content-type': 'application/json' },
+      method: 'POST', url: '/console/api/login/operator', headers: { 'origin': 'https://qoravel.test', 'content-type': 'application/json' },
       payload: JSON.stringify({ name: '运营己', password }),
     })
     await https.close()

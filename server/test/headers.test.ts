@@ -45,18 +45,18 @@ describe('security headers', () => {
   it('lets the app run its own code and frame the tours and the chat, and no site frame the app', async () => {
     const csp = String((await get('/')).headers['content-security-policy'])
     const directive = (name: string) => csp.split(';').find((d) => d.trim().startsWith(`${name} `))?.trim()
-    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'")
-    expect(directive('img-src')).toBe("img-src 'self' data: blob:")
-    expect(directive('worker-src')).toBe("worker-src 'self'")
-    expect(directive('manifest-src')).toBe("manifest-src 'self'")
+    expect(directive('script-src')).toBe('script-src \'self\' \'wasm-unsafe-eval\'')
+    expect(directive('img-src')).toBe('img-src \'self\' data: blob:')
+    expect(directive('worker-src')).toBe('worker-src \'self\'')
+    expect(directive('manifest-src')).toBe('manifest-src \'self\'')
     expect(directive('frame-src')).toBe(`frame-src 'self' ${new URL(DEMO_URL).origin}`)
-    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
-    expect(csp).not.toContain("'unsafe-eval'")
+    expect(directive('frame-ancestors')).toBe('frame-ancestors \'none\'')
+    expect(csp).not.toContain('\'unsafe-eval\'')
   })
 
   it('lets the app frame https pages of the tour hosts besides the demo origin, and no other site', () => {
     const frames = contentSecurityPolicy(DEMO_URL, ['vr.example.cn', '*.tours.example'])['frame-src']
-    expect(frames).toEqual(["'self'", new URL(DEMO_URL).origin, 'https://vr.example.cn', 'https://*.tours.example'])
+    expect(frames).toEqual(['\'self\'', new URL(DEMO_URL).origin, 'https://vr.example.cn', 'https://*.tours.example'])
     expect(frames).not.toContain('https:')
   })
 

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Answer, HOMESTAYS, testServer, type TestServer } from './helpers'
 
-const NASTY = ["' OR 1=1 --", '%', '_', '"; DROP TABLE product; --', "1' UNION SELECT * FROM member --", '\\', '%_%']
+const NASTY = ['\' OR 1=1 --', '%', '_', '"; DROP TABLE product; --', '1\' UNION SELECT * FROM member --', '\\', '%_%']
 /** Short enough for name fields. */
-const NASTY_NAMES = ["' OR 1=1 --", '%', '_', '"; DROP TABLE member', "x'); DELETE FROM --"]
+const NASTY_NAMES = ['\' OR 1=1 --', '%', '_', '"; DROP TABLE member', 'x\'); DELETE FROM --']
 
 let s: TestServer
 let session: string

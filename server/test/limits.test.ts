@@ -99,7 +99,7 @@ describe('how many codes are sent', () => {
 })
 
 describe('a stranger cannot lock the owner out', () => {
-  it("leaves the owner able to log in after a stranger's share of requests and five wrong guesses", async () => {
+  it('leaves the owner able to log in after a stranger\'s share of requests and five wrong guesses', async () => {
     await serve()
     for (let i = 0; i < 3; i++) {
       expect((await ask(OWNER, STRANGER)).code).toBe(1000)

@@ -69,7 +69,7 @@ async function ownerLoggedInBefore(): Promise<void> {
   now += 86400_000
 }
 
-describe("a stranger's whole day", () => {
+describe('a stranger\'s whole day', () => {
   it('leaves the owner able to ask for a code and to log in with it', async () => {
     await start()
     await ownerLoggedInBefore()
@@ -92,7 +92,7 @@ describe("a stranger's whole day", () => {
     expect(await check(OWNER_ADDRESS, OWNER, code, OWNER_DEVICE)).toMatchObject({ code: 1000 })
   })
 
-  it("keeps a stranger's guesses from the owner's own address off the owner's device", async () => {
+  it('keeps a stranger\'s guesses from the owner\'s own address off the owner\'s device', async () => {
     await start()
     await ownerLoggedInBefore()
     expect((await ask(OWNER_ADDRESS, OWNER, OWNER_DEVICE)).code).toBe(1000)
@@ -102,7 +102,7 @@ describe("a stranger's whole day", () => {
     expect(await check(OWNER_ADDRESS, OWNER, code, OWNER_DEVICE)).toMatchObject({ code: 1000 })
   })
 
-  it("gives a made-up device id only a stranger's share", async () => {
+  it('gives a made-up device id only a stranger\'s share', async () => {
     await start()
     await ownerLoggedInBefore()
     for (let i = 0; i < 3; i++) {
@@ -154,7 +154,7 @@ describe('requests without a solved challenge', () => {
 })
 
 describe('a flood of solved challenges from new clients', () => {
-  it("leaves a returning member a code within the same minute", async () => {
+  it('leaves a returning member a code within the same minute', async () => {
     await start()
     await ownerLoggedInBefore()
     const answers = []

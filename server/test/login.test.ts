@@ -156,7 +156,7 @@ describe('sessions', () => {
     ['no token', undefined],
     ['a made-up token', '0123456789abcdef0123456789abcdef'],
     ['a member number', '1'],
-    ['a token with SQL in it', "' OR 1=1 --"],
+    ['a token with SQL in it', '\' OR 1=1 --'],
   ])('answers code 5 to %s', async (_name, token) => {
     expect(await s.post('me/index', {}, token)).toMatchObject({ code: 5, message: '请先登录' })
   })

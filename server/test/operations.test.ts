@@ -19,12 +19,11 @@ import { buildServer } from '../../scripts/build-server.mjs'
 import { freePorts } from '../../scripts/free-port'
 import { multipart, PNG_BYTES, PUBLIC_URL, solvedChallenge, START } from './helpers'
 
-
 let dir: string
 beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'qoravel-ops-')) })
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
-const tables = (db: Database.Database) => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name)
+const tables = (db: Database.Database) => (db.prepare('SELECT name FROM sqlite_master WHERE type = \'table\'').all() as { name: string }[]).map((t) => t.name)
 
 describe('migrations', () => {
   it('builds the whole schema in an empty file', () => {
@@ -35,19 +34,19 @@ describe('migrations', () => {
     db.close()
   })
 
-  it("brings a file of the first release up to date and keeps its data", async () => {
+  it('brings a file of the first release up to date and keeps its data', async () => {
     const file = join(dir, 'old.db')
     const old = new Database(file)
     old.exec(readFileSync(resolve(__dirname, 'fixtures/schema-v1.sql'), 'utf8'))
     old.pragma('user_version = 1')
-    old.prepare("INSERT INTO member (login_phone, member_nickname, member_head_pic, member_phone, created_at) VALUES ('13800000121', '老会员', 'media/avatar/default.svg', '13800000121', 1)").run()
+    old.prepare('INSERT INTO member (login_phone, member_nickname, member_head_pic, member_phone, created_at) VALUES (\'13800000121\', \'老会员\', \'media/avatar/default.svg\', \'13800000121\', 1)').run()
     old.close()
     const app = await createServer({ dbFile: file, publicUrl: PUBLIC_URL, appDir: '/nonexistent', now: () => START, smsSender: captureSmsSender().sender })
     await app.close()
     const db = new Database(file, { readonly: true })
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
     expect(tables(db)).toEqual(expect.arrayContaining(['hit', 'upload', 'enterprise_apply']))
-    expect(db.prepare("SELECT member_nickname FROM member WHERE login_phone = '13800000121'").all()).toEqual([{ member_nickname: '老会员' }])
+    expect(db.prepare('SELECT member_nickname FROM member WHERE login_phone = \'13800000121\'').all()).toEqual([{ member_nickname: '老会员' }])
     // The seeded merchants are each run by the member who logs in with the merchant's number.
     expect((db.prepare('SELECT COUNT(*) AS n FROM business WHERE member_id IS NULL').get() as { n: number }).n).toBe(0)
     // The first start also seeded the demo district into the empty catalogue.

@@ -58,7 +58,7 @@ describe('an order sent again with the same key', () => {
     expect(await total(2)).toBe(4)
   })
 
-  it("keeps one member's key apart from another member's", async () => {
+  it('keeps one member\'s key apart from another member\'s', async () => {
     const other = await s.login('13800000132')
     expect((await order(purchase(), 'same-key')).code).toBe(1000)
     const theirs = await order(purchase(), 'same-key', other)

@@ -25,7 +25,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-describe("another member's guest", () => {
+describe('another member\'s guest', () => {
   it('is not in the list and cannot be read', async () => {
     expect((await s.post('me/contactList', {}, bob)).data).toEqual([])
     refused(await s.post('me/getContact', { contact_id: aliceGuest }, bob), '入住人不存在')
@@ -46,7 +46,7 @@ describe("another member's guest", () => {
   })
 })
 
-describe("another member's order", () => {
+describe('another member\'s order', () => {
   it('is not listed, cannot be opened, scanned or cancelled', async () => {
     for (const type of [1, 2]) expect((await s.post('order/list', { order_type: type }, bob)).data.data).toEqual([])
     refused(await s.post('order/orderDetail', { id: aliceOrder }, bob), '订单不存在')
@@ -57,14 +57,14 @@ describe("another member's order", () => {
   })
 })
 
-describe("another member's favourites", () => {
+describe('another member\'s favourites', () => {
   it('are neither listed nor marked for someone else', async () => {
     expect((await s.post('me/productCollection', { page: 1 }, bob)).data.data).toEqual([])
     expect((await s.post('product/productDetail', { id: 5 }, bob)).data.is_collection).toBe(0)
     expect((await s.post('product/productDetail', { id: 5 }, alice)).data.is_collection).toBe(1)
   })
 
-  it("are not changed by another member's toggle", async () => {
+  it('are not changed by another member\'s toggle', async () => {
     await s.post('product/collectionProduct', { product_id: 5 }, bob)
     await s.post('product/collectionProduct', { product_id: 5 }, bob)
     expect((await s.post('me/productCollection', { page: 1 }, alice)).data.data.map((p: { product_id: number }) => p.product_id)).toEqual([5])
@@ -75,7 +75,7 @@ describe("another member's favourites", () => {
   })
 })
 
-describe("another member's history", () => {
+describe('another member\'s history', () => {
   it('is kept apart', async () => {
     await s.post('product/productDetail', { id: 9 }, alice)
     expect((await s.post('me/productHistory', {}, bob)).data.today.map((p: { product_id: number }) => p.product_id)).not.toContain(9)

@@ -98,7 +98,7 @@ describe('the demo pages', () => {
 
 describe('calls from the phone build', () => {
   it('lets another origin call the API with a session header', async () => {
-    const preflight = await s.app.inject({ method: 'OPTIONS', url: '/index/me/index', headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'content-type,sessionid' } })
+    const preflight = await s.app.inject({ method: 'OPTIONS', url: '/index/me/index', headers: { 'origin': 'capacitor://localhost', 'access-control-request-headers': 'content-type,sessionid' } })
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers['access-control-allow-headers']).toContain('sessionid')
     const res = await s.app.inject({ method: 'POST', url: '/index/me/index', headers: { origin: 'capacitor://localhost', sessionid: session } })
@@ -120,7 +120,7 @@ describe('bad requests', () => {
   })
 
   const raw = (payload: string, type = 'application/json;charset=utf-8') =>
-    s.app.inject({ method: 'POST', url: '/index/product/list', payload, headers: { 'content-type': type, sessionid: session } })
+    s.app.inject({ method: 'POST', url: '/index/product/list', payload, headers: { 'content-type': type, 'sessionid': session } })
 
   it.each([
     ['broken JSON', '{"type": 1,', undefined],

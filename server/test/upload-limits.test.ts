@@ -78,7 +78,7 @@ describe('a restart', () => {
 })
 
 describe('whose pictures', () => {
-  it("refuses another member's picture on a profile or an application", async () => {
+  it('refuses another member\'s picture on a profile or an application', async () => {
     const [theirs] = (await upload()).data.url
     const other = await s.login('13800000103')
     refused(await profile(other, theirs), '头像无效，请重新上传')

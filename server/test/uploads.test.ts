@@ -130,14 +130,14 @@ describe('malformed upload requests', () => {
     ['a second file after a good one', Buffer.concat([filePart('url', 'a.png'), filePart('url', 'b.png'), end]), TYPE],
     ['more text parts than a picture needs', Buffer.concat([...Array.from({ length: 8 }, (_, i) => fieldPart(`f${i}`)), filePart('url', 'a.png'), end]), TYPE],
   ])('refuses %s with a message and keeps no file', async (_name, payload, type) => {
-    const res = await app.inject({ method: 'POST', url: '/index/me/uploadFile', payload, headers: { 'content-type': type, sessionid: token } })
+    const res = await app.inject({ method: 'POST', url: '/index/me/uploadFile', payload, headers: { 'content-type': type, 'sessionid': token } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 1001, message: expect.stringMatching(/^(上传内容格式不正确|请选择要上传的图片)$/) })
     expect(readdirSync(join(dir, 'uploads'))).toEqual([])
   })
 
   it('still keeps a good picture, and only that one', async () => {
-    const res = await app.inject({ method: 'POST', url: '/index/me/uploadFile', payload: Buffer.concat([filePart('url', 'a.png'), end]), headers: { 'content-type': TYPE, sessionid: token } })
+    const res = await app.inject({ method: 'POST', url: '/index/me/uploadFile', payload: Buffer.concat([filePart('url', 'a.png'), end]), headers: { 'content-type': TYPE, 'sessionid': token } })
     const [path] = (res.json() as Answer).data.url
     expect(readdirSync(join(dir, 'uploads'))).toEqual([path.slice('uploads/'.length)])
   })

@@ -26,7 +26,7 @@ const ROLES: [selector: string, role: string][] = [
 /** `root`'s matching descendants, and `root` itself when it matches. */
 function* within(root: ParentNode, selector: string): Generator<Element> {
   if (root instanceof Element && root.matches(selector)) yield root
-  yield * root.querySelectorAll(selector)
+  yield* root.querySelectorAll(selector)
 }
 
 function nameAll(root: ParentNode): void {

@@ -59,7 +59,7 @@ async function session(page: Page): Promise<string> {
 
 /** Books one night of a homestay with rooms for a new guest through the API, as the booking page sends it. */
 async function bookOneNight(page: Page, origin: string): Promise<number> {
-  const headers = { sessionid: await session(page), 'content-type': 'application/json' }
+  const headers = { 'sessionid': await session(page), 'content-type': 'application/json' }
   // From the page, which reaches the second name the way the browser resolves it.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
   const post = (path: string, data: object) => page.evaluate(async ([url, h, body]) => (await fetch(url, { method: 'POST', headers: h, body })).json(), [`${origin}/index/${path}`, headers, JSON.stringify(data)] as const) as Promise<{ code: number, message: string, data: any }>

@@ -15,7 +15,7 @@ async function openMine(page: Page): Promise<void> {
 async function member(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(async () => {
     const session = JSON.parse(localStorage.getItem('qoravel:userInfo') ?? '""') as string
-    const res = await fetch('/index/me/index', { method: 'POST', headers: { 'content-type': 'application/json', sessionid: session }, body: '{}' })
+    const res = await fetch('/index/me/index', { method: 'POST', headers: { 'content-type': 'application/json', 'sessionid': session }, body: '{}' })
     return (await res.json() as { data: Record<string, unknown> }).data
   })
 }

@@ -35,7 +35,7 @@ async function sendFile(reply: FastifyReply, file: string, ext: string, cache: s
 function pictureHeaders(reply: FastifyReply, cache: string): FastifyReply {
   return reply
     // A picture is never a page: nothing in it may run, even when opened on its own.
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    .header('Content-Security-Policy', 'default-src \'none\'; style-src \'unsafe-inline\'; sandbox')
     .header('Cache-Control', cache)
 }
 

@@ -11,7 +11,6 @@ import { queryProducts } from './listings'
 /** Time windows of the list filter: days since the listing was put up. */
 const WINDOWS = new Map([['1', 1], ['2', 7], ['3', 14]])
 
-
 /** A price bound as typed: anything that is not a plain non-negative number is no bound. */
 function priceBound(input: Input, name: string): number | null {
   const n = input.number(name)

@@ -187,7 +187,7 @@ export class CatalogStore {
       args.push(...scope)
     }
     if (f.pattern) {
-      where.push("(p.product_title LIKE ? ESCAPE '\\' OR p.product_address LIKE ? ESCAPE '\\')")
+      where.push('(p.product_title LIKE ? ESCAPE \'\\\' OR p.product_address LIKE ? ESCAPE \'\\\')')
       args.push(f.pattern, f.pattern)
     }
     if (f.minFen !== undefined) { where.push('p.product_price_fen >= ?'); args.push(f.minFen) }

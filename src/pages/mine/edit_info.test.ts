@@ -75,7 +75,6 @@ describe('the edit form', () => {
     expect(app.stack().at(-1)).toBe('/pages/mine/edit_info')
     expect((app.top().find('input.nickname').element as HTMLInputElement).value).toBe('很长的昵称')
   })
-
 })
 
 describe('a form whose record did not load', () => {
