@@ -161,7 +161,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
         audit(cc, actor, path, { kind: 'listing', id }, { product_status: before.product_status }, { product_status: status })
         return listings.one(id)!
       })
-        return ok(editable(row), told)
+      return ok(editable(row), told)
     })
   }
 
