@@ -13,6 +13,8 @@ export interface Dirs {
   uploads: string
   /** Order QR codes, served at /qrcode/... */
   qrcode: string
+  /** The catalogue's pictures, each in a small and a large size, served at /pictures/...; never removed, as orders show them. */
+  pictures: string
 }
 
 export interface AppContext {

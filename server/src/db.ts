@@ -385,8 +385,21 @@ CREATE TABLE closed_night (
 );
 `
 
+/** A listing's own pictures in order, the first its cover, each kept in a small and a large size. */
+const LISTING_PICTURES = `
+CREATE TABLE listing_picture (
+  picture_id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES product(product_id),
+  position INTEGER NOT NULL,
+  small TEXT NOT NULL,
+  large TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX listing_picture_product ON listing_picture(product_id, position);
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** How long a statement waits for another process's write to finish before it gives up. */

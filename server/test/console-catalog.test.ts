@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type ConsoleClient, merchant, operator } from './console-kit'
-import { day, refused, testServer, type TestServer } from './helpers'
+import sharp from 'sharp'
+import { type ConsoleClient, merchant, operator, ORIGIN } from './console-kit'
+import { day, multipart, refused, testServer, type TestServer } from './helpers'
 
 let s: TestServer
 let op: ConsoleClient
@@ -178,6 +179,77 @@ describe('several servers on one database', () => {
       await b.close()
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+/** Sends a picture file to the listing as the console's uploader does. */
+async function upload(id: number, bytes: Buffer, name = 'photo.png') {
+  const { payload, headers } = multipart('url', name, 'image/png', bytes)
+  const res = await s.app.inject({ method: 'POST', url: `/console/api/catalog/listings/${id}/pictures`, payload, headers: { ...headers, cookie: op.cookie!, origin: ORIGIN } })
+  return res.json() as { code: number, message: string, data: { pictures: { picture_id: number, small: string, large: string }[], row_version: number } }
+}
+
+const photo = (width: number, height: number, colour: string) =>
+  sharp({ create: { width, height, channels: 3, background: colour } }).png().toBuffer()
+
+async function fetched(path: string) {
+  const res = await s.app.inject({ method: 'GET', url: `/${path}` })
+  return { status: res.statusCode, type: res.headers['content-type'], bytes: res.rawPayload }
+}
+
+describe('pictures', () => {
+  it('keeps each in a small and a large size, the first as the cover the lists show, in the order given', async () => {
+    const row = await created({ product_title: '溪口·两张图', product_image_cover: '' })
+    refused(await op.post(`/catalog/listings/${row.product_id}/publish`, { row_version: row.row_version }), '请先上传房源图片')
+    const first = await upload(row.product_id, await photo(2400, 1200, '#336699'))
+    expect(first.message).toBe('已上传')
+    const second = await upload(row.product_id, await photo(300, 200, '#993366'))
+    const [a, b] = second.data.pictures
+    expect((await op.get(`/catalog/listings/${row.product_id}`)).data.product_image_cover).toBe(a!.small)
+    const small = await fetched(a!.small)
+    const large = await fetched(a!.large)
+    expect([small.status, small.type, large.status]).toEqual([200, 'image/jpeg', 200])
+    expect(await sharp(small.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 480, height: 240 })
+    expect(await sharp(large.bytes).metadata()).toMatchObject({ width: 1600, height: 800 })
+    // A small picture is never blown up.
+    expect(await sharp((await fetched(b!.large)).bytes).metadata()).toMatchObject({ width: 300, height: 200 })
+
+    const ordered = await op.post(`/catalog/listings/${row.product_id}/pictures/order`, { ids: [b!.picture_id, a!.picture_id] })
+    expect(ordered.data.pictures.map((p: { picture_id: number }) => p.picture_id)).toEqual([b!.picture_id, a!.picture_id])
+    refused(await op.post(`/catalog/listings/${row.product_id}/pictures/order`, { ids: [b!.picture_id] }), '图片已变化，请刷新后再试')
+    // The form opened before the pictures changed is out of date.
+    refused(await op.post(`/catalog/listings/${row.product_id}`, { ...homestay({ product_title: '溪口·两张图' }), row_version: row.row_version }), '内容已被他人修改，请刷新后再试')
+    await op.post(`/catalog/listings/${row.product_id}/publish`, { row_version: ordered.data.row_version })
+    const card = (await s.post('product/list', { type: 1, keyword: '两张图' })).data.product.data[0]
+    expect(card.product_image_cover).toBe(b!.small)
+  })
+
+  it.each([
+    ['a text file named as a picture', Buffer.from('not a picture at all'), '只能上传PNG、JPEG、GIF或WebP图片'],
+    ['a PNG header over broken bytes', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]), '图片无法读取，请换一张图片'],
+  ])('refuses %s and keeps nothing of it', async (_case, bytes, message) => {
+    const row = await created({ product_title: '溪口·坏图' })
+    refused(await upload(row.product_id, bytes), message)
+    expect((await op.get(`/catalog/listings/${row.product_id}/pictures`)).data.pictures).toEqual([])
+  })
+
+  it('takes a picture out of the listing while the orders that show it still show it', async () => {
+    const row = await created({ product_title: '溪口·换图', product_price: 100 })
+    await upload(row.product_id, await photo(800, 600, '#446644'))
+    const { pictures, row_version } = (await upload(row.product_id, await photo(800, 600, '#664444'))).data
+    await op.post(`/catalog/listings/${row.product_id}/publish`, { row_version })
+    const member = await s.login('13800000065')
+    const guest = (await s.post('me/addContact', { contact_name: '陈四', contact_idcard: '330102199001010005' }, member)).data.contact_id
+    const order = await s.post('order/createOrder', {
+      order_type: 1, contact_id: String(guest), product_id: String(row.product_id), order_start: day(2), order_end: day(3), order_money: 100, pay_type: 1,
+    }, member)
+    const removed = await op.post(`/catalog/listings/${row.product_id}/pictures/${pictures[0]!.picture_id}/remove`)
+    expect(removed.message).toBe('已删除')
+    expect((await op.get(`/catalog/listings/${row.product_id}`)).data.product_image_cover).toBe(pictures[1]!.small)
+    const shown = (await s.post('order/orderDetail', { id: order.data.order_id }, member)).data.product_image as string
+    expect(shown).toContain(pictures[0]!.small)
+    expect((await fetched(pictures[0]!.small)).status).toBe(200)
+    refused(await op.post(`/catalog/listings/${row.product_id}/pictures/${pictures[1]!.picture_id}/remove`), '已发布的房源至少保留一张图片')
   })
 })
 

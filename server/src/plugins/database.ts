@@ -39,7 +39,7 @@ export interface DatabaseOptions {
 function dataDirs(dbFile: string): { dirs: Dirs, throwaway: string | null } {
   const throwaway = dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'qoravel-')) : null
   const base = throwaway ?? dirname(resolve(dbFile))
-  const dirs = { media: join(base, 'media'), uploads: join(base, 'uploads'), qrcode: join(base, 'qrcode') }
+  const dirs = { media: join(base, 'media'), uploads: join(base, 'uploads'), qrcode: join(base, 'qrcode'), pictures: join(base, 'pictures') }
   for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true })
   return { dirs, throwaway }
 }

@@ -13,6 +13,8 @@ import type { AppContext } from '../context'
 import { discard, MEDIA_PATH, QUOTA_FULL, type Received, receiveFile, roomFor, storePicture, UPLOAD_NAME } from '../uploads'
 
 const QRCODE_NAME = /^[0-9a-f]{24}\.png$/
+/** A catalogue picture never changes under its name. */
+const CATALOG_PICTURE = /^[0-9a-f]{32}-[sl]\.jpg$/
 const DAY_CACHE = 'public, max-age=86400'
 /** An order's picture stays what it is. */
 const QRCODE_CACHE = 'public, max-age=31536000, immutable'
@@ -43,7 +45,7 @@ function pictureHeaders(reply: FastifyReply, cache: string): FastifyReply {
  * The one file part named "url", written to disk as it arrives and cut off at `room`; refuses anything else with a
  * message, leaving no file behind.
  */
-async function receivePicture(ctx: AppContext, req: FastifyRequest, room: { bytes: number, byQuota: boolean }): Promise<Received> {
+export async function receivePicture(ctx: AppContext, req: FastifyRequest, room: { bytes: number, byQuota: boolean }): Promise<Received> {
   const tooBig = room.byQuota ? QUOTA_FULL : TOO_BIG
   let picked: Received | null = null
   try {
@@ -93,6 +95,12 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     const { name } = req.params
     if (!UPLOAD_NAME.test(name)) return reply.code(404).send('未找到')
     return sendFile(reply, join(ctx.dirs.uploads, name), name.slice(name.lastIndexOf('.') + 1), DAY_CACHE)
+  })
+
+  app.get<{ Params: { name: string } }>('/pictures/:name', async (req, reply) => {
+    const { name } = req.params
+    if (!CATALOG_PICTURE.test(name)) return reply.code(404).send('未找到')
+    return sendFile(reply, join(ctx.dirs.pictures, name), 'jpg', QRCODE_CACHE)
   })
 
   app.get<{ Params: { kind: string, name: string } }>('/media/:kind/:name', async (req, reply) => {

@@ -4,14 +4,20 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { COURTYARD, HOMESTAY, yuan } from '../../catalog'
 import { Input, likePattern, ok, refuse } from '../../http'
+import { FIXED } from '../../limits'
+import { receivePicture } from '../../routes/files'
 import { maskPhone } from '../../sms'
 import { DAY_S, dayText } from '../../time'
 import { type Actor, audit, type ConsoleContext, route } from '../api'
+import { keepListingPicture } from '../pictures'
 import { between, dayRange, oneOf, priceFen, requiredText, tourAddress, whole, words } from '../fields'
 import { type EditedListingRow, type ListingFields, PUBLISHED, WITHDRAWN } from '../store/listings'
 import { pageOf, PAGE_SIZE } from './audit'
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
+const PictureParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }), picture: Type.String({ pattern: '^\\d{1,10}$' }) })
+/** Pictures of one listing at most. */
+const MAX_PICTURES = 20
 const Q = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 const ListQuery = Type.Object({ page: Q(6), type: Q(1), status: Q(1), keyword: Q(50) })
 const NightsQuery = Type.Object({ from: Q(10), to: Q(10) })
@@ -25,7 +31,7 @@ const MAX_NIGHTS = 366
 
 /** Text facts: field, label, longest, required. */
 const TEXTS: [keyof ListingFields, string, number, boolean][] = [
-  ['product_title', '房源名称', 50, true], ['product_image_cover', '封面图片', 200, true], ['product_huxing', '户型', 20, true],
+  ['product_title', '房源名称', 50, true], ['product_huxing', '户型', 20, true],
   ['product_orientation', '朝向', 20, false], ['product_louceng', '楼层', 30, false], ['product_dianti', '电梯', 20, false],
   ['product_niandai', '年代', 30, false], ['product_ruzhu', '入住时间', 30, false], ['product_gongnuan', '供暖', 30, false],
   ['product_zuqi', '租期', 30, false], ['product_address', '地址', 100, true], ['product_tuiding', '退订规则', 200, false],
@@ -35,18 +41,21 @@ const TEXTS: [keyof ListingFields, string, number, boolean][] = [
 
 const PRICE_UNITS = ['晚', '月', '年'] as const
 
-function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, owner: number | null): ListingFields {
+/** The facts sent for a listing; `was` is the listing as stored (null for a new one), whose owner and cover stay. */
+function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedListingRow | null): ListingFields {
   const f = new Input(body)
   const text = Object.fromEntries(TEXTS.map(([name, label, max, required]) =>
     [name, required ? requiredText(f, name, label, max) : f.text(name, label, max)])) as Record<string, string>
-  if (!/^(media|uploads)\/[\w./-]+$/.test(text.product_image_cover!) || text.product_image_cover!.includes('..')) refuse('封面图片不正确')
+  // The cover is the first of the listing's pictures; a new listing may name one of the district's pictures.
+  const cover = was ? was.product_image_cover : f.text('product_image_cover', '封面图片', 200)
+  if (cover && (!/^(media|uploads|pictures)\/[\w./-]+$/.test(cover) || cover.includes('..'))) refuse('封面图片不正确')
   const type = oneOf(f, 'product_type', '房源类型', [HOMESTAY, COURTYARD])
   const areaId = f.requiredId('area_id', '所在地区')
   if (!cc.ctx.store.catalog.area(areaId)) refuse('所选地区不存在')
   const beds = whole(f, 'product_beds', '床数', 0, 99)
   const guests = whole(f, 'product_guests', '可住人数', 0, 199)
   if (guests < beds) refuse('可住人数不能少于床数')
-  let business = owner
+  let business = was ? was.business_id : null
   if (actor.kind === 'merchant') business = actor.id
   else if (f.has('business_id')) {
     business = f.requiredId('business_id', '商家')
@@ -54,6 +63,7 @@ function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, owner: number
   }
   return {
     ...(text as unknown as ListingFields),
+    product_image_cover: cover,
     product_type: type,
     product_price_fen: priceFen(f, 'product_price', '价格'),
     product_price_type: oneOf(f, 'product_price_type', '计价单位', PRICE_UNITS),
@@ -141,7 +151,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     const version = versionOf(req.body)
     const row = listings.transaction(() => {
       const before = owned(cc, actor, id)
-      const fields = fieldsOf(cc, req.body, actor, before.business_id)
+      const fields = fieldsOf(cc, req.body, actor, before)
       if (before.row_version !== version || !listings.update(id, version, fields)) refuse(CONFLICT)
       const after = listings.one(id)!
       audit(cc, actor, 'edit', { kind: 'listing', id }, changes(before, after).before, changes(before, after).after)
@@ -157,6 +167,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
       const row = listings.transaction(() => {
         const before = owned(cc, actor, id)
         if (before.product_status === status) refuse(status === PUBLISHED ? '该房源已发布' : '该房源已下架')
+        if (status === PUBLISHED && !before.product_image_cover) refuse('请先上传房源图片')
         if (before.row_version !== version || !listings.setStatus(id, version, status, cc.ctx.clock())) refuse(CONFLICT)
         audit(cc, actor, path, { kind: 'listing', id }, { product_status: before.product_status }, { product_status: status })
         return listings.one(id)!
@@ -164,6 +175,59 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
       return ok(editable(row), told)
     })
   }
+
+  const picturesOf = (id: number) => ({ pictures: listings.pictures(id), row_version: listings.one(id)!.row_version })
+
+  route(app, cc, 'GET', '/catalog/listings/:id/pictures', 'staff', { params: IdParams }, async (req, actor) => {
+    const id = owned(cc, actor, Number(req.params.id)).product_id
+    return ok(picturesOf(id))
+  })
+
+  route(app, cc, 'POST', '/catalog/listings/:id/pictures', 'staff', { params: IdParams }, async (req, actor) => {
+    const id = owned(cc, actor, Number(req.params.id)).product_id
+    if (listings.pictures(id).length >= MAX_PICTURES) refuse(`每个房源最多${MAX_PICTURES}张图片`)
+    if (!req.isMultipart()) refuse('请选择要上传的图片')
+    const received = await receivePicture(cc.ctx, req, { bytes: FIXED.uploadBytes, byQuota: false })
+    const kept = await keepListingPicture(cc.ctx, received)
+    const out = listings.transaction(() => {
+      owned(cc, actor, id)
+      listings.addPicture(id, kept.small, kept.large, cc.ctx.clock())
+      audit(cc, actor, 'add_picture', { kind: 'listing', id }, null, kept)
+      return picturesOf(id)
+    })
+    return ok(out, '已上传')
+  })
+
+  route(app, cc, 'POST', '/catalog/listings/:id/pictures/order', 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+    const id = Number(req.params.id)
+    const ids = new Input(req.body).raw('ids')
+    const out = listings.transaction(() => {
+      owned(cc, actor, id)
+      const before = listings.pictures(id).map((p) => p.picture_id)
+      if (!Array.isArray(ids) || ids.length !== before.length || new Set(ids).size !== ids.length || !ids.every((i) => before.includes(i as number))) {
+        refuse('图片已变化，请刷新后再试')
+      }
+      listings.orderPictures(id, ids as number[])
+      audit(cc, actor, 'order_pictures', { kind: 'listing', id }, { order: before }, { order: ids })
+      return picturesOf(id)
+    })
+    return ok(out, '已调整顺序')
+  })
+
+  route(app, cc, 'POST', '/catalog/listings/:id/pictures/:picture/remove', 'staff', { params: PictureParams }, async (req, actor) => {
+    const id = Number(req.params.id)
+    const pictureId = Number(req.params.picture)
+    const out = listings.transaction(() => {
+      const row = owned(cc, actor, id)
+      const pictures = listings.pictures(id)
+      const picture = pictures.find((p) => p.picture_id === pictureId) ?? refuse('图片不存在')
+      if (pictures.length === 1 && row.product_status === PUBLISHED) refuse('已发布的房源至少保留一张图片')
+      listings.removePicture(id, pictureId)
+      audit(cc, actor, 'remove_picture', { kind: 'listing', id }, picture, null)
+      return picturesOf(id)
+    })
+    return ok(out, '已删除')
+  })
 
   route(app, cc, 'GET', '/catalog/listings/:id/nights', 'staff', { params: IdParams, querystring: NightsQuery }, async (req, actor) => {
     const id = Number(req.params.id)

@@ -75,6 +75,8 @@ export interface NightOrderRow {
   guest_phone: string
 }
 
+export interface PictureRow { picture_id: number, position: number, small: string, large: string }
+
 export const PUBLISHED = 1
 export const WITHDRAWN = 0
 
@@ -113,6 +115,16 @@ export class ListingStore {
         o.order_start, o.order_end, m.login_phone AS guest_phone FROM orders o JOIN member m ON m.member_id = o.member_id
         WHERE o.order_type = 1 AND o.product_id = @id AND o.order_status IN (0, 1, 2) AND o.order_start < @to AND o.order_end > @from
         ORDER BY o.order_start, o.order_id`),
+      pictures: db.prepare<[number], PictureRow>(
+        'SELECT picture_id, position, small, large FROM listing_picture WHERE product_id = ? ORDER BY position, picture_id'),
+      addPicture: db.prepare<{ id: number, small: string, large: string, now: number }>(`INSERT INTO listing_picture
+        (product_id, position, small, large, created_at) VALUES (@id,
+        (SELECT COALESCE(MAX(position), -1) + 1 FROM listing_picture WHERE product_id = @id), @small, @large, @now)`),
+      removePicture: db.prepare<[number, number]>('DELETE FROM listing_picture WHERE product_id = ? AND picture_id = ?'),
+      place: db.prepare<[number, number, number]>('UPDATE listing_picture SET position = ? WHERE product_id = ? AND picture_id = ?'),
+      cover: db.prepare<[number, number]>(`UPDATE product SET row_version = row_version + 1, product_image_cover = COALESCE(
+        (SELECT small FROM listing_picture WHERE product_id = ? ORDER BY position, picture_id LIMIT 1), product_image_cover)
+        WHERE product_id = ?`),
     }
   }
 
@@ -142,6 +154,33 @@ export class ListingStore {
     const done = this.s.status.run({ id, version, status, now }).changes > 0
     this.cache.changed()
     return done
+  }
+
+  pictures(id: number) { return this.s.pictures.all(id) }
+
+  /** Adds a picture at the end; the first picture becomes the cover. */
+  addPicture(id: number, small: string, large: string, now: number): void {
+    this.s.addPicture.run({ id, small, large, now })
+    this.coverChanged(id)
+  }
+
+  /** Takes a picture out of the listing (its files stay: orders may show it); answers false when it is not the listing's. */
+  removePicture(id: number, pictureId: number): boolean {
+    const done = this.s.removePicture.run(id, pictureId).changes > 0
+    if (done) this.coverChanged(id)
+    return done
+  }
+
+  /** Puts the listing's pictures in the order of `ids` (every one of them, each once); the first is the cover. */
+  orderPictures(id: number, ids: number[]): void {
+    ids.forEach((pictureId, position) => this.s.place.run(position, id, pictureId))
+    this.coverChanged(id)
+  }
+
+  /** The first picture is the cover; the listing counts as edited, so a form opened before says so. */
+  private coverChanged(id: number): void {
+    this.s.cover.run(id, id)
+    this.cache.changed()
   }
 
   /** Closed nights in [from, to). */

@@ -1,0 +1,52 @@
+// A listing's pictures as the console receives them: told by their first bytes, turned upright, scaled and encoded
+// again (which also drops whatever else the file carried, such as where a photo was taken) in a small size for lists
+// and a large one for the detail.
+import { randomBytes } from 'node:crypto'
+import { open, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import type { AppContext } from '../context'
+import { ApiError, refuse } from '../http'
+import { discard, type Received, sniffImage } from '../uploads'
+
+/** Longest side of each size, in pixels. */
+export const SMALL_PX = 480
+export const LARGE_PX = 1600
+/** Pictures larger than this many pixels are refused before they are decoded. */
+const MAX_PIXELS = 50_000_000
+
+async function headOf(path: string): Promise<Buffer> {
+  const file = await open(path, 'r')
+  try {
+    const { buffer, bytesRead } = await file.read(Buffer.alloc(12), 0, 12, 0)
+    return buffer.subarray(0, bytesRead)
+  }
+  finally {
+    await file.close()
+  }
+}
+
+/** Keeps a received picture in both sizes and answers their paths; the received file goes either way. */
+export async function keepListingPicture(ctx: AppContext, received: Received): Promise<{ small: string, large: string }> {
+  const name = randomBytes(16).toString('hex')
+  const small = join(ctx.dirs.pictures, `${name}-s.jpg`)
+  const large = join(ctx.dirs.pictures, `${name}-l.jpg`)
+  try {
+    if (!sniffImage(await headOf(received.path))) refuse('只能上传PNG、JPEG、GIF或WebP图片')
+    const source = sharp(received.path, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate()
+    for (const [file, px] of [[small, SMALL_PX], [large, LARGE_PX]] as const) {
+      await source.clone().resize({ width: px, height: px, fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toFile(file)
+    }
+    return { small: `pictures/${name}-s.jpg`, large: `pictures/${name}-l.jpg` }
+  }
+  catch (error) {
+    await rm(small, { force: true })
+    await rm(large, { force: true })
+    if (error instanceof ApiError) throw error
+    refuse('图片无法读取，请换一张图片')
+  }
+  finally {
+    await discard(received)
+  }
+}
