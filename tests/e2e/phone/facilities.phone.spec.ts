@@ -81,8 +81,10 @@ test.describe('"保存二维码" with the phone\'s album', () => {
     expect(native.callsOf('Media.createAlbum')).toEqual([{ name: 'Qoravel' }])
     const [first] = native.savedPictures
     expect(first).toMatchObject({ album: '/storage/emulated/0/Pictures/Qoravel', mime: 'image/png' })
-    expect(first!.bytes.equals(PNG)).toBe(true)
-    expect(first!.fileName).toMatch(/^erweim-\d+$/)
+    // The promotion code is the server's own picture of its public page.
+    const served = Buffer.from(await (await fetch(new URL('app/qrcode.png', server.url))).arrayBuffer())
+    expect(first!.bytes.equals(served)).toBe(true)
+    expect(first!.fileName).toMatch(/^qrcode-\d+$/)
   })
 
   test('a refused save says nothing of success', async ({ page, native, server }) => {
