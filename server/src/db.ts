@@ -398,8 +398,17 @@ CREATE TABLE listing_picture (
 CREATE INDEX listing_picture_product ON listing_picture(product_id, position);
 `
 
+/** Articles published or withdrawn (which changes the catalogue), with an edit count. */
+const NEWS_EDIT = `
+-- 1 shown in the app, 0 withdrawn.
+ALTER TABLE news ADD COLUMN news_status INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE news ADD COLUMN row_version INTEGER NOT NULL DEFAULT 1;
+CREATE TRIGGER news_status_catalog AFTER UPDATE OF news_status ON news
+BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; END;
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** How long a statement waits for another process's write to finish before it gives up. */

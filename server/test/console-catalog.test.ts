@@ -333,3 +333,46 @@ describe('the audit log', () => {
     })
   })
 })
+
+describe('articles', () => {
+  const article = (over: Record<string, unknown> = {}) => ({
+    news_title: '溪口的秋天', news_summary: '稻田与老宅', news_image: 'media/news/1.svg',
+    news_content: '<p>稻田金黄</p><script>alert(1)</script><img src="media/home/2.svg" onerror="alert(2)">', listings: [1, 2], ...over,
+  })
+
+  it('stores the editor\'s HTML cleaned, shows it once published with its listings, and hides it again when withdrawn', async () => {
+    const saved = await op.post('/catalog/news', article())
+    expect(saved.message).toBe('已保存，发布后在应用中显示')
+    const id = saved.data.news_id as number
+    expect(saved.data.news_content).toBe('<p>稻田金黄</p><img src="media/home/2.svg" />')
+    refused(await s.post('news/newsDetail', { id }))
+    const listed = async () => ((await s.post('news/index', { page: 1 })).data.data as { news_id: number }[]).map((n) => n.news_id)
+    expect(await listed()).not.toContain(id)
+
+    const pub = await op.post(`/catalog/news/${id}/publish`, { row_version: saved.data.row_version })
+    expect(pub.message).toBe('已发布')
+    const shown = (await s.post('news/newsDetail', { id })).data
+    expect(shown.news.news_content).not.toMatch(/script|onerror/)
+    expect(shown.product.map((p: { product_id: number }) => p.product_id)).toEqual([1, 2])
+    expect(await listed()).toContain(id)
+
+    refused(await op.post(`/catalog/news/${id}`, { ...article(), row_version: saved.data.row_version }), '内容已被他人修改，请刷新后再试')
+    await op.post(`/catalog/news/${id}/withdraw`, { row_version: pub.data.row_version })
+    expect(await listed()).not.toContain(id)
+  })
+
+  it.each([
+    ['no title', { news_title: '' }, '请填写标题'],
+    ['a title over 60 characters', { news_title: '秋'.repeat(61) }, '标题不能超过60个字'],
+    ['a body that is only a script', { news_content: '<script>alert(1)</script>' }, '请填写正文'],
+    ['an unknown listing', { listings: [99999] }, '关联的房源99999不存在'],
+    ['a cover from elsewhere', { news_image: 'https://evil.example/x.png' }, '封面图片不正确'],
+  ])('refuses %s', async (_case, over, message) => {
+    refused(await op.post('/catalog/news', article(over)), message)
+  })
+
+  it('is kept to operators', async () => {
+    const m = await merchant(s, 2)
+    refused(await m.post('/catalog/news', article()), '只有运营人员可以这样做')
+  })
+})

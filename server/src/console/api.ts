@@ -10,6 +10,7 @@ import type { AccountStore } from './store/accounts'
 import type { MerchantStore } from './store/merchants'
 import type { DeskStore } from './store/desk'
 import type { ListingStore } from './store/listings'
+import type { NewsStore } from './store/news'
 
 export interface Actor {
   kind: ActorKind
@@ -28,6 +29,7 @@ export interface ConsoleContext {
   merchants: MerchantStore
   desk: DeskStore
   listings: ListingStore
+  news: NewsStore
   sessions: ConsoleSessions
   /** Origins a change may come from, besides the request's own. */
   origins: string[]

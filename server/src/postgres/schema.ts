@@ -348,8 +348,14 @@ CREATE TABLE listing_picture (
 CREATE INDEX listing_picture_product ON listing_picture(product_id, position);
 `
 
+const NEWS_EDIT = `
+ALTER TABLE news ADD COLUMN news_status BIGINT NOT NULL DEFAULT 1;
+ALTER TABLE news ADD COLUMN row_version BIGINT NOT NULL DEFAULT 1;
+CREATE TRIGGER news_status_catalog AFTER UPDATE OF news_status ON news FOR EACH STATEMENT EXECUTE FUNCTION catalog_changed();
+`
+
 /** Migration k brings a database at schema version k to k + 1. Append only: never edit one that has shipped. */
-export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES]
+export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT]
 
 /** Applies the migrations the database lacks, in one transaction under the migration lock; answers the version it found. */
 export async function migratePostgres(client: ClientBase): Promise<number> {

@@ -129,7 +129,8 @@ export class CatalogStore {
       newsListings: db.prepare<[number | null, number], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM}
         JOIN news_product np ON np.product_id = p.product_id WHERE np.news_id = ? ORDER BY p.product_id`),
       recommends: db.prepare<[number], RecommendRow>(`SELECT news_id, recommend_title_one, recommend_title_two, recommend_title_three
-        FROM recommend WHERE product_type = ? ORDER BY recommend_id`),
+        FROM recommend r WHERE product_type = ? AND EXISTS (SELECT 1 FROM news n WHERE n.news_id = r.news_id AND n.news_status = 1)
+        ORDER BY recommend_id`),
       offer: db.prepare<[number], OfferDetailRow>(`SELECT ${OFFER_CARD}, o.imgs, o.product_text FROM offer o
         JOIN area a ON a.area_id = o.area_id WHERE o.product_id = ?`),
       merchantOffers: db.prepare<[number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o JOIN area a ON a.area_id = o.area_id
@@ -142,13 +143,13 @@ export class CatalogStore {
       merchant: db.prepare<[number], MerchantRow>(`SELECT b.business_id, b.business_name, b.business_logo,
         (SELECT COUNT(*) FROM offer o WHERE o.business_id = b.business_id) AS count FROM business b WHERE b.business_id = ?`),
       banners: db.prepare<[], { news_id: number, news_image: string }>(`SELECT news_id, banner_image AS news_image FROM news
-        WHERE banner_image IS NOT NULL ORDER BY news_time DESC LIMIT 4`),
-      latestNews: db.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
-      newsCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
+        WHERE banner_image IS NOT NULL AND news_status = 1 ORDER BY news_time DESC LIMIT 4`),
+      latestNews: db.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news WHERE news_status = 1 ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
+      newsCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news WHERE news_status = 1'),
       catalogVersion: db.prepare<[], number>('SELECT version FROM catalog_version WHERE id = 1').pluck(),
       favouriteIds: db.prepare<[number], number>('SELECT product_id FROM collection WHERE member_id = ?').pluck(),
       readNews: db.prepare<[number], NewsRow & { news_content: string }>(
-        `UPDATE news SET news_hits = news_hits + 1 WHERE news_id = ? RETURNING ${NEWS_CARD}, news_content`),
+        `UPDATE news SET news_hits = news_hits + 1 WHERE news_id = ? AND news_status = 1 RETURNING ${NEWS_CARD}, news_content`),
     }
   }
 

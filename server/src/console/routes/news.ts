@@ -1,0 +1,94 @@
+// Articles kept in the console: written in the editor, cleaned on save, linked to listings, published and withdrawn.
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { Input, ok, refuse } from '../../http'
+import { stampText } from '../../time'
+import { audit, type ConsoleContext, route } from '../api'
+import { cleanHtml } from '../cleanHtml'
+import { requiredText } from '../fields'
+import type { ArticleFields, ArticleRow } from '../store/news'
+import { pageOf, PAGE_SIZE } from './audit'
+import { CONFLICT } from './catalog'
+
+const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
+const ListQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 6 })) })
+const Body = Type.Object({}, { additionalProperties: true })
+/** The longest article as written, in characters of HTML. */
+const MAX_HTML = 200_000
+const MAX_LINKS = 20
+
+function fieldsOf(cc: ConsoleContext, body: unknown): { fields: ArticleFields, listings: number[] } {
+  const f = new Input(body)
+  const image = requiredText(f, 'news_image', '封面图片', 200)
+  if (!/^(media|uploads|pictures)\/[\w./-]+$/.test(image) || image.includes('..')) refuse('封面图片不正确')
+  const raw = f.raw('news_content')
+  if (typeof raw !== 'string' || !raw.trim()) refuse('请填写正文')
+  if (raw.length > MAX_HTML) refuse('正文太长，请分成几篇')
+  const content = cleanHtml(raw)
+  if (!content.replace(/<[^>]*>/g, '').trim() && !/<img /.test(content)) refuse('请填写正文')
+  const links = f.raw('listings') ?? []
+  if (!Array.isArray(links) || links.length > MAX_LINKS || !links.every((n) => Number.isInteger(n) && n > 0)) refuse(`关联房源最多${MAX_LINKS}个`)
+  const listings = [...new Set(links as number[])]
+  for (const id of listings) if (!cc.listings.one(id)) refuse(`关联的房源${id}不存在`)
+  return {
+    fields: { news_title: requiredText(f, 'news_title', '标题', 60), news_summary: f.text('news_summary', '摘要', 200), news_image: image, news_content: content },
+    listings,
+  }
+}
+
+function articleOut(cc: ConsoleContext, row: ArticleRow) {
+  return { ...row, news_time: stampText(row.news_time), listings: cc.news.listings(row.news_id) }
+}
+
+export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
+  const { news } = cc
+  const found = (id: number) => news.one(id) ?? refuse('文章不存在')
+
+  route(app, cc, 'GET', '/catalog/news', 'operator', { querystring: ListQuery }, async (req) => {
+    const page = pageOf(req.query.page)
+    const { rows, total } = news.list(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    return ok({ rows: rows.map((r) => ({ ...r, news_time: stampText(r.news_time) })), total, page, per_page: PAGE_SIZE })
+  })
+
+  route(app, cc, 'GET', '/catalog/news/:id', 'operator', { params: IdParams }, async (req) => ok(articleOut(cc, found(Number(req.params.id)))))
+
+  route(app, cc, 'POST', '/catalog/news', 'operator', { body: Body }, async (req, actor) => {
+    const { fields, listings } = fieldsOf(cc, req.body)
+    const row = news.transaction(() => {
+      const id = news.add(fields, listings, cc.ctx.clock())
+      audit(cc, actor, 'create', { kind: 'news', id }, null, { ...fields, listings })
+      return news.one(id)!
+    })
+    return ok(articleOut(cc, row), '已保存，发布后在应用中显示')
+  })
+
+  route(app, cc, 'POST', '/catalog/news/:id', 'operator', { params: IdParams, body: Body }, async (req, actor) => {
+    const id = Number(req.params.id)
+    const version = new Input(req.body).requiredId('row_version', '版本')
+    const { fields, listings } = fieldsOf(cc, req.body)
+    const row = news.transaction(() => {
+      const before = found(id)
+      const links = news.listings(id)
+      if (before.row_version !== version || !news.update(id, version, fields, listings)) refuse(CONFLICT)
+      audit(cc, actor, 'edit', { kind: 'news', id }, { news_title: before.news_title, news_content: before.news_content, listings: links },
+        { news_title: fields.news_title, news_content: fields.news_content, listings })
+      return news.one(id)!
+    })
+    return ok(articleOut(cc, row), '已保存')
+  })
+
+  for (const [path, status, told] of [['publish', 1, '已发布'], ['withdraw', 0, '已下架']] as const) {
+    route(app, cc, 'POST', `/catalog/news/:id/${path}`, 'operator', { params: IdParams, body: Body }, async (req, actor) => {
+      const id = Number(req.params.id)
+      const version = new Input(req.body).requiredId('row_version', '版本')
+      const row = news.transaction(() => {
+        const before = found(id)
+        if (before.news_status === status) refuse(status === 1 ? '该文章已发布' : '该文章已下架')
+        if (before.row_version !== version || !news.setStatus(id, version, status, cc.ctx.clock())) refuse(CONFLICT)
+        audit(cc, actor, path, { kind: 'news', id }, { news_status: before.news_status }, { news_status: status })
+        return news.one(id)!
+      })
+      return ok(articleOut(cc, row), told)
+    })
+  }
+}
