@@ -11,6 +11,9 @@ import { addAndPickGuest, expect, login, type RunningServer, snap, test, topPage
 const DESK = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
 
+/** The kit's notices fade in and out: axe would measure their words half faded. Their colours are the page's own. */
+const FADING = ['.el-message']
+
 /** The demo district's first merchant, who runs some of its homestays. */
 const OWNER = MERCHANTS[0]!
 
@@ -107,7 +110,7 @@ test.describe('the other side of a booking', () => {
     const row = office.locator('.el-table__row', { hasText: '溪畔茶铺' })
     await expect(row).toContainText('13900002002')
     await snap(office, 'console-applications')
-    expect(await seriousViolations(office)).toEqual([])
+    expect(await seriousViolations(office, FADING)).toEqual([])
     await row.getByRole('button', { name: '通过' }).click()
     await office.getByRole('dialog').getByRole('button', { name: '通过' }).click()
     await expect(office.getByText('已通过，该会员已成为入驻商家')).toBeVisible()
@@ -120,7 +123,7 @@ test.describe('the other side of a booking', () => {
     const waiting = desk.locator('.order-card', { hasText: title }).filter({ hasText: '待确定' })
     await expect(waiting).toBeVisible()
     await snap(desk, 'console-merchant-dashboard')
-    expect(await seriousViolations(desk)).toEqual([])
+    expect(await seriousViolations(desk, FADING)).toEqual([])
     await waiting.getByRole('button', { name: '确认' }).click()
     await desk.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await expect(desk.getByText('已确认订单')).toBeVisible()
@@ -157,7 +160,7 @@ test.describe('the other side of a booking', () => {
     await expect(log.locator('tr', { hasText: '确认订单' })).toContainText(OWNER.business_name)
     await expect(log.locator('tr', { hasText: '办理入住' })).toContainText(OWNER.business_name)
     await snap(office, 'console-audit')
-    expect(await seriousViolations(office)).toEqual([])
+    expect(await seriousViolations(office, FADING)).toEqual([])
   })
 
   test('a refused stay frees its night for another booking at once', async ({ app, server, browser }) => {
@@ -188,7 +191,7 @@ test.describe('the other side of a booking', () => {
     await desk.getByRole('dialog').getByRole('button', { name: '确定拒绝' }).click()
     await expect(desk.getByText('已拒绝订单，房间已释放')).toBeVisible()
     await snap(desk, 'console-orders')
-    expect(await seriousViolations(desk)).toEqual([])
+    expect(await seriousViolations(desk, FADING)).toEqual([])
 
     await login(app, server, '13900002003')
     await bookInApp(app, homestay.product_id, '许知远', '330102199001012003')
