@@ -407,8 +407,23 @@ CREATE TRIGGER news_status_catalog AFTER UPDATE OF news_status ON news
 BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; END;
 `
 
+/** Offers on sale from a first to a last day, published or withdrawn, with an edit count; stock counted apart, so
+ * that a sale leaves the catalogue as it was. */
+const OFFER_EDIT = `
+ALTER TABLE offer ADD COLUMN offer_status INTEGER NOT NULL DEFAULT 1;
+-- The first and last day on sale (day starts); no last day: on sale until withdrawn.
+ALTER TABLE offer ADD COLUMN offer_start INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE offer ADD COLUMN offer_end INTEGER;
+ALTER TABLE offer ADD COLUMN row_version INTEGER NOT NULL DEFAULT 1;
+-- Offers without a row here are not counted.
+CREATE TABLE offer_stock (
+  product_id INTEGER PRIMARY KEY REFERENCES offer(product_id),
+  stock_left INTEGER NOT NULL
+);
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** How long a statement waits for another process's write to finish before it gives up. */

@@ -145,6 +145,11 @@ export async function createOrder(ctx: AppContext, memberId: number, input: Inpu
       checkExpiredStayWait(ctx, memberId, draft.product_id)
       checkRoomsFree(ctx, draft)
     }
+    else {
+      const left = orders.stockLeft(draft.product_id)
+      if (left !== undefined && left < draft.quantity) refuse(left === 0 ? '该商品已售罄' : `库存仅剩${left}件`)
+      if (left !== undefined) orders.takeStock(draft.product_id, draft.quantity)
+    }
     const orderId = orders.add({
       ...facts, member_id: memberId, order_no: orderNo, order_num_code: String(randomInt(10000000, 100000000)),
       order_qrcode: `${QRCODE_PATH}${qrName}`, created_at: now,

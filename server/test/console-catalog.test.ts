@@ -376,3 +376,71 @@ describe('articles', () => {
     refused(await m.post('/catalog/news', article()), '只有运营人员可以这样做')
   })
 })
+
+describe('offers', () => {
+  const offer = (over: Record<string, unknown> = {}) => ({
+    business_id: 3, product_type: 1, product_title: '溪口·竹林徒步半日游', product_price: 68, product_address: '溪口村口', area_id: 2,
+    product_image_cover: 'media/home/5.svg', imgs: ['media/home/6.svg'], product_text: '<p>竹林</p><img src="x" onerror="alert(1)">',
+    offer_start: day(0), offer_end: day(3), stock: 2, ...over,
+  })
+  /** Every page of the app's list of trips. */
+  const listed = async () => {
+    const ids: number[] = []
+    for (let page = 1, last = 1; page <= last; page++) {
+      const answer = (await s.post('business/productList', { product_type: 1, page })).data
+      ids.push(...(answer.data as { product_id: number }[]).map((o) => o.product_id))
+      last = answer.last_page
+    }
+    return ids
+  }
+
+  it('is on sale from its first to its last day once published, and leaves the app\'s lists after its last day', async () => {
+    const saved = await op.post('/catalog/offers', offer())
+    const id = saved.data.product_id as number
+    expect(saved.data).toMatchObject({ product_price: 68, stock_left: 2, product_text: '<p>竹林</p><img src="x" />' })
+    expect(await listed()).not.toContain(id)
+    await op.post(`/catalog/offers/${id}/publish`, { row_version: saved.data.row_version })
+    expect(await listed()).toContain(id)
+    expect((await s.post('business/productDetail', { id })).data.product.product_title).toBe('溪口·竹林徒步半日游')
+    s.advance(3 * 86400_000)
+    expect(await listed()).toContain(id)
+    s.advance(86400_000)
+    expect(await listed()).not.toContain(id)
+    refused(await s.post('business/productDetail', { id }), '商品不存在或已下架')
+    expect((await s.post('business/businessDetail', { id: 3 })).data.product.data.map((o: { product_id: number }) => o.product_id)).not.toContain(id)
+    s.advance(-4 * 86400_000)
+  })
+
+  it('sells no more than its stock', async () => {
+    const saved = await op.post('/catalog/offers', offer({ product_title: '溪口·限量土蜂蜜', stock: 2, product_price: 50 }))
+    const id = saved.data.product_id as number
+    await op.post(`/catalog/offers/${id}/publish`, { row_version: saved.data.row_version })
+    const member = await s.login('13800000066')
+    const buy = (count: number) => s.post('order/createOrder', { order_type: 2, product_id: id, business_id: 3, order_money: 50 * count, pay_type: 1 }, member)
+    refused(await buy(3), '库存仅剩2件')
+    expect((await buy(2)).code).toBe(1000)
+    refused(await buy(1), '该商品已售罄')
+    expect((await op.get(`/catalog/offers/${id}`)).data.stock_left).toBe(0)
+  })
+
+  it.each([
+    ['an end before the start', { offer_start: day(3), offer_end: day(1) }, '结束日期不能早于开始日期'],
+    ['a price of 0', { product_price: 0 }, '价格须大于0'],
+    ['a price with three decimals', { product_price: 1.005 }, '价格最多两位小数'],
+    ['a negative stock', { stock: -1 }, '库存须在0到1000000之间'],
+    ['an unknown kind', { product_type: 5 }, '请选择类型'],
+    ['no title', { product_title: '' }, '请填写名称'],
+    ['ten pictures', { imgs: Array(10).fill('media/home/1.svg') }, '图片最多9张'],
+  ])('refuses %s', async (_case, over, message) => {
+    refused(await op.post('/catalog/offers', offer(over)), message)
+  })
+
+  it('are kept to their merchant', async () => {
+    const m = await merchant(s, 4)
+    const mine = await m.post('/catalog/offers', offer({ product_title: '溪口·商家四的茶', business_id: 1 }))
+    expect(mine.data.business_id).toBe(4)
+    const others = await op.post('/catalog/offers', offer({ product_title: '溪口·商家三的茶' }))
+    refused(await m.get(`/catalog/offers/${others.data.product_id}`), '商品不存在')
+    refused(await m.post(`/catalog/offers/${others.data.product_id}/publish`, { row_version: others.data.row_version }), '商品不存在')
+  })
+})

@@ -11,6 +11,7 @@ import type { MerchantStore } from './store/merchants'
 import type { DeskStore } from './store/desk'
 import type { ListingStore } from './store/listings'
 import type { NewsStore } from './store/news'
+import type { OfferStore } from './store/offers'
 
 export interface Actor {
   kind: ActorKind
@@ -30,6 +31,7 @@ export interface ConsoleContext {
   desk: DeskStore
   listings: ListingStore
   news: NewsStore
+  offers: OfferStore
   sessions: ConsoleSessions
   /** Origins a change may come from, besides the request's own. */
   origins: string[]

@@ -16,6 +16,7 @@ import { Sessions } from '../sessions'
 import { CodeChallenges } from '../codeChallenge'
 import { LoginCodes, type SmsSender } from '../sms'
 import { openStore } from '../store'
+import { dayStart } from '../time'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,7 +54,7 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
   })
   const { dirs, throwaway } = dataDirs(dbFile)
   writeMedia(dirs.media)
-  const store = openStore(db)
+  const store = openStore(db, () => dayStart(clock()))
   const ctx = {
     store, cache: new CatalogCache(() => store.catalog.version()), publicUrl: opts.publicUrl, demoUrl: opts.demoUrl, demoPort: opts.demoPort, clock, dirs, limits,
     tourHosts: opts.tourHosts ?? [],

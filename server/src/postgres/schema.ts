@@ -354,8 +354,19 @@ ALTER TABLE news ADD COLUMN row_version BIGINT NOT NULL DEFAULT 1;
 CREATE TRIGGER news_status_catalog AFTER UPDATE OF news_status ON news FOR EACH STATEMENT EXECUTE FUNCTION catalog_changed();
 `
 
+const OFFER_EDIT = `
+ALTER TABLE offer ADD COLUMN offer_status BIGINT NOT NULL DEFAULT 1;
+ALTER TABLE offer ADD COLUMN offer_start BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE offer ADD COLUMN offer_end BIGINT;
+ALTER TABLE offer ADD COLUMN row_version BIGINT NOT NULL DEFAULT 1;
+CREATE TABLE offer_stock (
+  product_id BIGINT PRIMARY KEY REFERENCES offer(product_id),
+  stock_left BIGINT NOT NULL
+);
+`
+
 /** Migration k brings a database at schema version k to k + 1. Append only: never edit one that has shipped. */
-export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT]
+export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT]
 
 /** Applies the migrations the database lacks, in one transaction under the migration lock; answers the version it found. */
 export async function migratePostgres(client: ClientBase): Promise<number> {

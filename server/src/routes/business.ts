@@ -5,8 +5,8 @@ import { areaScope, offerDetailOut, offerOut } from '../catalog'
 import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
 import { route, typed } from './route'
 
-const TRAVEL = 1
-const RESOURCE = 2
+export const TRAVEL = 1
+export const RESOURCE = 2
 
 export default async function businessRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app

@@ -100,13 +100,16 @@ export interface RecommendRow { news_id: number, recommend_title_one: string, re
 
 const OFFER_CARD = `o.product_id, o.business_id, o.product_type, o.product_title, o.product_price_fen, o.product_address,
   o.product_image_cover, o.area_id, a.area_name`
+/** Offers the app shows: published and on sale today; bind the day's start twice. */
+const ON_SALE = 'o.offer_status = 1 AND o.offer_start <= ? AND (o.offer_end IS NULL OR o.offer_end >= ?)'
 const NEWS_CARD = 'news_id, news_title, news_summary, news_image, news_time, news_hits'
 
 export class CatalogStore {
   private readonly cache: StatementCache
   private readonly s
 
-  constructor(db: DB) {
+  /** `today` answers the start of the district's day (seconds): offers past their last day are off sale. */
+  constructor(db: DB, private readonly today: () => number) {
     this.cache = new StatementCache(db)
     this.s = {
       defaultArea: db.prepare<[], { area_id: number, area_name: string }>(
@@ -131,17 +134,17 @@ export class CatalogStore {
       recommends: db.prepare<[number], RecommendRow>(`SELECT news_id, recommend_title_one, recommend_title_two, recommend_title_three
         FROM recommend r WHERE product_type = ? AND EXISTS (SELECT 1 FROM news n WHERE n.news_id = r.news_id AND n.news_status = 1)
         ORDER BY recommend_id`),
-      offer: db.prepare<[number], OfferDetailRow>(`SELECT ${OFFER_CARD}, o.imgs, o.product_text FROM offer o
-        JOIN area a ON a.area_id = o.area_id WHERE o.product_id = ?`),
-      merchantOffers: db.prepare<[number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o JOIN area a ON a.area_id = o.area_id
-        WHERE o.business_id = ? ORDER BY o.product_id LIMIT ? OFFSET ?`),
-      nearby: db.prepare<[number, number, number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o
+      offer: db.prepare<[number, number, number], OfferDetailRow>(`SELECT ${OFFER_CARD}, o.imgs, o.product_text FROM offer o
+        JOIN area a ON a.area_id = o.area_id WHERE o.product_id = ? AND ${ON_SALE}`),
+      merchantOffers: db.prepare<[number, number, number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o JOIN area a ON a.area_id = o.area_id
+        WHERE o.business_id = ? AND ${ON_SALE} ORDER BY o.product_id LIMIT ? OFFSET ?`),
+      nearby: db.prepare<[number, number, number, number, number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o
         JOIN area a ON a.area_id = o.area_id
-        WHERE o.product_id <> ? AND (? = 0 OR o.product_type = ?)
+        WHERE o.product_id <> ? AND (? = 0 OR o.product_type = ?) AND ${ON_SALE}
         ORDER BY (COALESCE(a.parent_id, a.area_id) = (SELECT COALESCE(parent_id, area_id) FROM area WHERE area_id = ?)) DESC, o.product_id
         LIMIT ?`),
-      merchant: db.prepare<[number], MerchantRow>(`SELECT b.business_id, b.business_name, b.business_logo,
-        (SELECT COUNT(*) FROM offer o WHERE o.business_id = b.business_id) AS count FROM business b WHERE b.business_id = ?`),
+      merchant: db.prepare<[number, number, number], MerchantRow>(`SELECT b.business_id, b.business_name, b.business_logo,
+        (SELECT COUNT(*) FROM offer o WHERE o.business_id = b.business_id AND ${ON_SALE}) AS count FROM business b WHERE b.business_id = ?`),
       banners: db.prepare<[], { news_id: number, news_image: string }>(`SELECT news_id, banner_image AS news_image FROM news
         WHERE banner_image IS NOT NULL AND news_status = 1 ORDER BY news_time DESC LIMIT 4`),
       latestNews: db.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news WHERE news_status = 1 ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
@@ -207,20 +210,27 @@ export class CatalogStore {
   newsListings(memberId: number | null, newsId: number) { return this.s.newsListings.all(memberId, newsId) }
   recommends(type: number) { return this.s.recommends.all(type) }
 
-  offer(id: number) { return this.s.offer.get(id) }
+  offer(id: number) { return this.s.offer.get(id, this.today(), this.today()) }
   offers(type: number, scope: number[] | null, limit: number, offset: number): { rows: OfferRow[], total: number } {
-    const where = `WHERE o.product_type = ?${scope ? ` AND o.area_id IN (${scope.map(() => '?').join(',')})` : ''}`
-    const args = [type, ...(scope ?? [])]
+    const where = `WHERE o.product_type = ? AND ${ON_SALE}${scope ? ` AND o.area_id IN (${scope.map(() => '?').join(',')})` : ''}`
+    const today = this.today()
+    const args = [type, today, today, ...(scope ?? [])]
     const rows = this.cache.get<unknown[], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o JOIN area a ON a.area_id = o.area_id ${where}
       ORDER BY o.product_id LIMIT ? OFFSET ?`).all(...args, limit, offset)
     const { n } = this.cache.get<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM offer o ${where}`).get(...args)!
     return { rows, total: n }
   }
 
-  merchantOffers(businessId: number, limit: number, offset: number) { return this.s.merchantOffers.all(businessId, limit, offset) }
+  merchantOffers(businessId: number, limit: number, offset: number) {
+    return this.s.merchantOffers.all(businessId, this.today(), this.today(), limit, offset)
+  }
+
   /** Offers near an area: same town first, then the rest of the district. */
-  nearby(areaId: number, limit: number, exceptId = 0, type = 0) { return this.s.nearby.all(exceptId, type, type, areaId, limit) }
-  merchant(id: number) { return this.s.merchant.get(id) }
+  nearby(areaId: number, limit: number, exceptId = 0, type = 0) {
+    return this.s.nearby.all(exceptId, type, type, this.today(), this.today(), areaId, limit)
+  }
+
+  merchant(id: number) { return this.s.merchant.get(this.today(), this.today(), id) }
 
   banners() { return this.s.banners.all() }
   news(limit: number, offset: number) { return this.s.latestNews.all(limit, offset) }

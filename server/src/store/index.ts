@@ -17,10 +17,11 @@ export interface Store {
   uploads: UploadStore
 }
 
-export function openStore(db: DB): Store {
+/** `today` answers the start of the district's day, in seconds. */
+export function openStore(db: DB, today: () => number): Store {
   return {
     db,
-    catalog: new CatalogStore(db),
+    catalog: new CatalogStore(db, today),
     members: new MemberStore(db),
     orders: new OrderStore(db),
     orderRequests: new OrderRequestStore(db),

@@ -63,6 +63,8 @@ export class OrderStore {
     this.s = {
       bookable: db.prepare<[number], BookableRow>(`SELECT product_type, product_title, product_image_cover, product_address,
         product_price_fen, num_now FROM product WHERE product_id = ? AND product_status = 1`),
+      stock: db.prepare<[number], number>('SELECT stock_left FROM offer_stock WHERE product_id = ?').pluck(),
+      takeStock: db.prepare<[number, number]>('UPDATE offer_stock SET stock_left = stock_left - ? WHERE product_id = ?'),
       closed: db.prepare<[number, number, number], number>(`SELECT night FROM closed_night WHERE product_id = ? AND night >= ? AND night < ?
         ORDER BY night`).pluck(),
       taken: db.prepare<[number, number, number], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE order_type = 1
@@ -100,6 +102,9 @@ export class OrderStore {
   bookable(productId: number) { return this.s.bookable.get(productId) }
   /** Rooms of the listing taken on the night that starts at `night`. */
   takenOn(productId: number, night: number) { return this.s.taken.get(productId, night, night)!.n }
+  /** What is left of an offer's stock; undefined when it is not counted. */
+  stockLeft(productId: number): number | undefined { return this.s.stock.get(productId) }
+  takeStock(productId: number, quantity: number): void { this.s.takeStock.run(quantity, productId) }
   /** The nights of [from, to) on which the homestay is closed. */
   closedNights(productId: number, from: number, to: number): Set<number> { return new Set(this.s.closed.all(productId, from, to)) }
   pendingStays(memberId: number) { return this.s.pendingStays.get(memberId)!.n }

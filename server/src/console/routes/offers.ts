@@ -1,0 +1,120 @@
+// Merchants' offers kept in the console: both kinds, price, stock, the days on sale, published and withdrawn.
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { yuan } from '../../catalog'
+import { Input, ok, refuse } from '../../http'
+import { RESOURCE, TRAVEL } from '../../routes/business'
+import { dayText } from '../../time'
+import { type Actor, audit, type ConsoleContext, route } from '../api'
+import { cleanHtml } from '../cleanHtml'
+import { dayRange, day, oneOf, priceFen, requiredText, whole } from '../fields'
+import type { EditedOfferRow, OfferFields } from '../store/offers'
+import { pageOf, PAGE_SIZE } from './audit'
+import { CONFLICT } from './catalog'
+
+const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
+const ListQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 6 })) })
+const Body = Type.Object({}, { additionalProperties: true })
+const PICTURE = /^(media|uploads|pictures)\/[\w./-]+$/
+const MAX_PICTURES = 9
+
+function picture(path: unknown, label: string): string {
+  if (typeof path !== 'string' || !PICTURE.test(path) || path.includes('..')) refuse(`${label}不正确`)
+  return path
+}
+
+function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedOfferRow | null): { fields: OfferFields, stock: number | null } {
+  const f = new Input(body)
+  let business = actor.kind === 'merchant' ? actor.id : was?.business_id ?? null
+  if (actor.kind === 'operator' && f.has('business_id')) business = f.requiredId('business_id', '商家')
+  if (business === null) refuse('请选择商家')
+  if (!cc.merchants.merchant(business)) refuse('所选商家不存在')
+  const areaId = f.requiredId('area_id', '所在地区')
+  if (!cc.ctx.store.catalog.area(areaId)) refuse('所选地区不存在')
+  const imgs = f.raw('imgs') ?? []
+  if (!Array.isArray(imgs) || imgs.length > MAX_PICTURES) refuse(`图片最多${MAX_PICTURES}张`)
+  const [start, end] = f.has('offer_end') ? dayRange(f, ['offer_start', '开始日期'], ['offer_end', '结束日期']) : [day(f, 'offer_start', '开始日期'), null]
+  const text = f.raw('product_text')
+  if (text !== undefined && text !== null && typeof text !== 'string') refuse('介绍格式不正确')
+  if (typeof text === 'string' && text.length > 100_000) refuse('介绍太长')
+  return {
+    fields: {
+      business_id: business,
+      product_type: oneOf(f, 'product_type', '类型', [TRAVEL, RESOURCE]),
+      product_title: requiredText(f, 'product_title', '名称', 50),
+      product_price_fen: priceFen(f, 'product_price', '价格'),
+      product_address: requiredText(f, 'product_address', '地址', 100),
+      product_image_cover: picture(f.raw('product_image_cover'), '封面图片'),
+      imgs: JSON.stringify(imgs.map((p) => picture(p, '图片'))),
+      product_text: cleanHtml(typeof text === 'string' ? text : ''),
+      area_id: areaId,
+      offer_start: start,
+      offer_end: end,
+    },
+    stock: f.has('stock') ? whole(f, 'stock', '库存', 0, 1_000_000) : null,
+  }
+}
+
+function offerOut(row: EditedOfferRow) {
+  const { product_price_fen, imgs, offer_start, offer_end, ...rest } = row
+  return {
+    ...rest, product_price: yuan(product_price_fen), imgs: JSON.parse(imgs) as string[],
+    offer_start: dayText(offer_start), offer_end: offer_end === null ? null : dayText(offer_end),
+  }
+}
+
+export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
+  const { offers } = cc
+  const owned = (actor: Actor, id: number) => {
+    const row = offers.one(id)
+    if (!row || (actor.kind === 'merchant' && row.business_id !== actor.id)) refuse('商品不存在')
+    return row
+  }
+
+  route(app, cc, 'GET', '/catalog/offers', 'staff', { querystring: ListQuery }, async (req, actor) => {
+    const page = pageOf(req.query.page)
+    const { rows, total } = offers.list(actor.kind === 'merchant' ? actor.id : null, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    return ok({ rows: rows.map(offerOut), total, page, per_page: PAGE_SIZE })
+  })
+
+  route(app, cc, 'GET', '/catalog/offers/:id', 'staff', { params: IdParams }, async (req, actor) => ok(offerOut(owned(actor, Number(req.params.id)))))
+
+  route(app, cc, 'POST', '/catalog/offers', 'staff', { body: Body }, async (req, actor) => {
+    const { fields, stock } = fieldsOf(cc, req.body, actor, null)
+    const row = offers.transaction(() => {
+      const id = offers.add(fields, stock)
+      audit(cc, actor, 'create', { kind: 'offer', id }, null, { ...fields, stock })
+      return offers.one(id)!
+    })
+    return ok(offerOut(row), '已保存，发布后在应用中显示')
+  })
+
+  route(app, cc, 'POST', '/catalog/offers/:id', 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+    const id = Number(req.params.id)
+    const version = new Input(req.body).requiredId('row_version', '版本')
+    const row = offers.transaction(() => {
+      const before = owned(actor, id)
+      const { fields, stock } = fieldsOf(cc, req.body, actor, before)
+      if (before.row_version !== version || !offers.update(id, version, fields, stock)) refuse(CONFLICT)
+      const after = offers.one(id)!
+      audit(cc, actor, 'edit', { kind: 'offer', id }, before, after)
+      return after
+    })
+    return ok(offerOut(row), '已保存')
+  })
+
+  for (const [path, status, told] of [['publish', 1, '已发布'], ['withdraw', 0, '已下架']] as const) {
+    route(app, cc, 'POST', `/catalog/offers/:id/${path}`, 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+      const id = Number(req.params.id)
+      const version = new Input(req.body).requiredId('row_version', '版本')
+      const row = offers.transaction(() => {
+        const before = owned(actor, id)
+        if (before.offer_status === status) refuse(status === 1 ? '该商品已发布' : '该商品已下架')
+        if (before.row_version !== version || !offers.setStatus(id, version, status)) refuse(CONFLICT)
+        audit(cc, actor, path, { kind: 'offer', id }, { offer_status: before.offer_status }, { offer_status: status })
+        return offers.one(id)!
+      })
+      return ok(offerOut(row), told)
+    })
+  }
+}
