@@ -8,10 +8,9 @@ const NAMES: [selector: string, name: string][] = [
   ['.van-stepper__plus', '增加'],
   ['.van-stepper__input', '数量'],
   ['.van-overlay[role="button"]', '关闭'],
-  ['.van-toast', '提示'],
   ['.van-dropdown-item__content', '筛选'],
   ['.van-calendar__popup', '选择日期'],
-  ['.van-popup[role="dialog"]:not([aria-labelledby])', '对话框'],
+  ['.van-popup[role="dialog"]:not([aria-labelledby]):not(.van-toast)', '对话框'],
   ['.van-popup__close-icon', '关闭'],
   ['.van-calendar__body', '日期'],
 ]
@@ -29,7 +28,53 @@ function* within(root: ParentNode, selector: string): Generator<Element> {
   yield* root.querySelectorAll(selector)
 }
 
+let nextId = 1
+
+/** The id of `el`, given one when it has none. */
+function idOf(el: Element): string {
+  if (!el.id) el.id = `kit-label-${nextId++}`
+  return el.id
+}
+
+/**
+ * The kit's dialogs point their name at their title's words instead of at an element, and its
+ * sheets have none: each takes its name from its title (a dialog without one from its message)
+ * and says that it is modal. A toast is no dialog: its live region reads out its words alone.
+ */
+function labelLayers(root: ParentNode): void {
+  for (const el of within(root, '.van-dialog[role="dialog"]')) {
+    const title = el.querySelector('.van-dialog__header')
+    const message = el.querySelector('.van-dialog__message')
+    const name = title ?? message
+    if (name && el.getAttribute('aria-labelledby') !== name.id) el.setAttribute('aria-labelledby', idOf(name))
+    if (title && message && el.getAttribute('aria-describedby') !== message.id) el.setAttribute('aria-describedby', idOf(message))
+    el.setAttribute('aria-modal', 'true')
+  }
+  for (const el of within(root, '.van-action-sheet[role="dialog"]')) {
+    const title = el.querySelector('.van-action-sheet__header')
+    if (title && el.getAttribute('aria-labelledby') !== title.id) {
+      el.setAttribute('aria-labelledby', idOf(title))
+      el.removeAttribute('aria-label')
+    }
+    el.setAttribute('aria-modal', 'true')
+  }
+  for (const el of within(root, '.van-calendar__popup[role="dialog"]')) el.setAttribute('aria-modal', 'true')
+  // A filter panel of fields and a button is no menu of choices: a group, named by its title.
+  const panels = new Set(within(root, '.van-dropdown-item__content[role="menu"]'))
+  const around = root instanceof Element ? root.closest('.van-dropdown-item__content[role="menu"]') : null
+  if (around) panels.add(around)
+  for (const el of panels) {
+    if (el.querySelector('input, textarea')) el.setAttribute('role', 'group')
+  }
+  for (const el of within(root, '.van-toast[role="dialog"]')) {
+    el.setAttribute('role', 'none')
+    el.removeAttribute('tabindex')
+    el.removeAttribute('aria-label')
+  }
+}
+
 function nameAll(root: ParentNode): void {
+  labelLayers(root)
   for (const [selector, name] of NAMES) {
     for (const el of within(root, `${selector}:not([aria-label])`)) el.setAttribute('aria-label', name)
   }
@@ -67,6 +112,6 @@ export function nameKitControls(root: HTMLElement): () => void {
       }
     })
   })
-  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-valuemax', 'role'] })
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-valuemax', 'role', 'aria-labelledby'] })
   return () => observer.disconnect()
 }

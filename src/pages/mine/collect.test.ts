@@ -26,7 +26,7 @@ async function boot(setup?: Setup) {
   return app
 }
 
-const titles = (app: Awaited<ReturnType<typeof boot>>) => app.top().findAll('.title.ellipsis').map(t => t.text())
+const titles = (app: Awaited<ReturnType<typeof boot>>) => app.top().findAll('.stay-card .title').map(t => t.text())
 const pages = (app: Awaited<ReturnType<typeof boot>>) => app.server.bodies('index/me/productCollection').map(b => b.page)
 
 describe('the favourites list', () => {

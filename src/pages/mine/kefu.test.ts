@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { kefuUrl } from '@/config'
-import { bootApp } from '@/test/harness'
+import { bootApp, flush } from '@/test/harness'
 
 // A stand-in web view: it records where the page puts it, and lets the test finish a load.
 const views = vi.hoisted(() => ({ props: [] as Record<string, unknown>[], scripts: [] as string[], load: () => {} }))
@@ -47,10 +47,19 @@ describe('the customer-service page', () => {
     expect((document.querySelector('#other') as HTMLElement).style.display).toBe('')
   })
 
-  it('"返回" goes back', async () => {
+  it('"返回" is a button that goes back', async () => {
     const app = await boot()
-    expect(app.top().find('.van-nav-bar').text()).toBe('返回')
-    await app.click('.van-nav-bar__left')
+    const back = app.top().find('header button')
+    expect(back.text()).toBe('返回')
+    await back.trigger('click')
+    await flush()
     expect(app.stack()).toEqual(['/pages/mine/mine'])
+  })
+
+  it('starts the chat below a back bar that larger text made taller', async () => {
+    const tall = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ bottom: 131.2 } as DOMRect)
+    await boot()
+    tall.mockRestore()
+    expect(views.props.at(-1)).toMatchObject({ top: 132, height: 568 })
   })
 })

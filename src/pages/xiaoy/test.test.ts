@@ -11,7 +11,9 @@ describe('the background courtyard page', () => {
     await app.reachBottom()
     await app.reachBottom()
     expect(app.server.bodies('index/product/list')).toEqual([{ type: 2, page: 1 }, { type: 2, page: 2 }, { type: 2, page: 3 }])
-    expect(app.text()).toBe('')
+    // Nothing but the page's name for screen readers.
+    expect(app.top().find('h1.sr-only').text()).toBe('测试')
+    expect(app.text().replace('测试', '')).toBe('')
   })
 
   it.each([

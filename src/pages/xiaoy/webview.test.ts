@@ -90,7 +90,7 @@ describe('vr viewer', () => {
 
   it('goes back to the detail with "返回"', async () => {
     const app = await boot(`${demoOrigin}/vr/1`)
-    await app.click('.van-nav-bar__left')
+    await app.click('header button')
     expect(app.stack()).toEqual(['/pages/xiaoy/xiaoy'])
   })
 })
