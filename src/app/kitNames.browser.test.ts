@@ -2,7 +2,7 @@
 // real kit parts are drawn in Chromium and named as the app names them: a kit upgrade that renames a class or a role
 // fails here instead of leaving a control silent for screen readers.
 import { mount } from '@vue/test-utils'
-import { Calendar, closeToast, DropdownItem, DropdownMenu, Popup, showToast, Stepper } from 'vant/es'
+import { ActionSheet, Calendar, closeToast, Dialog, DropdownItem, DropdownMenu, Popup, showToast, Stepper } from 'vant/es'
 import { h, nextTick, type VNode } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nameKitControls } from './kitNames'
@@ -69,11 +69,31 @@ describe('the kit parts the app names', () => {
     expect(named()).toEqual(expect.arrayContaining(['div menu 筛选']))
   })
 
-  it('names a notice', async () => {
+  it('leaves a notice its words alone: no dialog around them and no name of its own', async () => {
     const stop = nameKitControls(document.body)
     unmount = stop
     showToast('已保存')
     await settle()
-    expect(named().filter(n => n.endsWith(' 提示'))).toHaveLength(1)
+    const notice = document.querySelector('.van-toast')!
+    expect([notice.getAttribute('role'), notice.getAttribute('aria-label'), notice.hasAttribute('tabindex')]).toEqual(['none', null, false])
+    expect(notice.textContent).toBe('已保存')
+  })
+
+  it.each([
+    ['with a title, named by it and described by its message', '提示', '您确定退出登录吗？', '提示'],
+    ['without a title, named by its message', undefined, '确定注销当前账号吗?', '确定注销当前账号吗?'],
+  ])('makes a confirmation dialog modal %s', async (_, title, message, name) => {
+    await draw(() => h(Dialog, { show: true, title, message, showCancelButton: true, teleport: 'body' }))
+    const dialog = document.querySelector('.van-dialog[role="dialog"]')!
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(name)
+    if (title) expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe(message)
+  })
+
+  it('names a sheet by its title and makes it modal', async () => {
+    await draw(() => h(ActionSheet, { show: true, title: '选择地图应用', actions: [{ name: '腾讯地图' }], teleport: 'body' }))
+    const sheet = document.querySelector('.van-action-sheet[role="dialog"]')!
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)?.textContent).toBe('选择地图应用')
+    expect([sheet.getAttribute('aria-label'), sheet.getAttribute('aria-modal')]).toEqual([null, 'true'])
   })
 })
