@@ -13,8 +13,21 @@ export function serverAddressOf(text: string): string | null {
   return null
 }
 
+/**
+ * The app's own page that a server address names, as a `qoravel://` link, or null: the public page that offers
+ * the app (the promotion code) leads to the home tab, a page address to that page.
+ */
+export function pageLinkOf(address: string): string | null {
+  const rest = address.slice(apiBase.length)
+  if (/^app(?:[?#]|$)/.test(rest)) return `${APP_LINK}pages/index/index`
+  return rest.startsWith('pages/') ? APP_LINK + rest : null
+}
+
+const APP_LINK = 'qoravel://'
+
 export type ScanOutcome =
   | { kind: 'answered', message: string }
+  | { kind: 'page', link: string }
   | { kind: 'cancelled' }
   | { kind: 'foreign' }
   | { kind: 'unanswered' }
@@ -28,6 +41,8 @@ export async function scanServerCode(): Promise<ScanOutcome> {
   if (!text) return { kind: 'cancelled' }
   const address = serverAddressOf(text)
   if (!address) return { kind: 'foreign' }
+  const link = pageLinkOf(address)
+  if (link) return { kind: 'page', link }
   try {
     const reply = await platform().http.get(address, sessionHeaders(), networkTimeoutMs)
     const { message } = parseAnswer(reply.body)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { topPage } from '@/app/navigation'
-import { bootApp } from '@/test/harness'
+import { bootApp, flush } from '@/test/harness'
 
 type Setup = NonNullable<Parameters<typeof bootApp>[0]>['setup']
 
@@ -261,6 +261,20 @@ describe('scanning a code', () => {
     expect(app.server.calls.map(c => c.path)).toEqual(['index/me/index'])
     expect(app.top().find('.van-dialog').exists()).toBe(false)
     expect(app.toasts()).toEqual(said)
+  })
+
+  it.each([
+    ['the page that offers the app', 'http://app.test/app', '/pages/index/index'],
+    ['a shared homestay page', 'http://app.test/pages/mins/detail?id=3', '/pages/mins/detail'],
+  ])('%s opens in the app and asks nothing', async (_, scanned, opened) => {
+    const app = await boot(({ phone }) => {
+      phone.nextScan = scanned
+    })
+    await app.clickText('扫一扫')
+    await flush()
+    expect(app.server.calls.map(c => c.url)).not.toContain(scanned)
+    expect(app.stack().at(-1)).toBe(opened)
+    expect(app.top().find('.van-dialog').exists()).toBe(false)
   })
 
   it('a code whose address does not answer is said', async () => {
