@@ -14,7 +14,7 @@ import { UPLOAD_NAME } from './uploads'
 export const COPY_ORDER = [
   'area', 'member', 'business', 'product', 'news', 'news_product', 'recommend', 'offer', 'session', 'login_code', 'contact',
   'collection', 'history', 'orders', 'order_contact', 'business_apply', 'hit', 'code_guess', 'upload', 'enterprise_apply',
-  'order_request', 'operator', 'console_session', 'audit_log', 'catalog_version', 'known_device', 'spent_challenge', 'server_secret', 'closed_night', 'listing_picture', 'offer_stock',
+  'order_request', 'operator', 'console_session', 'audit_log', 'catalog_version', 'known_device', 'spent_challenge', 'server_secret', 'closed_night', 'listing_picture', 'offer_stock', 'banner',
 ] as const
 
 /** Rows per INSERT: well below PostgreSQL's limit of parameters in one statement. */

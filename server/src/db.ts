@@ -422,8 +422,32 @@ CREATE TABLE offer_stock (
 );
 `
 
+/** The articles' own banner pictures, as banners in the order of the articles' dates, for banners kept before. */
+export const BANNERS_FROM_NEWS = `
+INSERT INTO banner (image, news_id, sort, start_day, end_day)
+  SELECT banner_image, news_id, ROW_NUMBER() OVER (ORDER BY news_time DESC, news_id DESC), 0, NULL FROM news
+  WHERE banner_image IS NOT NULL AND NOT EXISTS (SELECT 1 FROM banner);
+`
+
+/** Banners of their own: a picture leading to an article, in an order, shown from a first to a last day. */
+const BANNERS = `
+CREATE TABLE banner (
+  banner_id INTEGER PRIMARY KEY,
+  image TEXT NOT NULL,
+  news_id INTEGER NOT NULL REFERENCES news(news_id),
+  sort INTEGER NOT NULL,
+  start_day INTEGER NOT NULL,
+  -- No last day: shown until taken down.
+  end_day INTEGER
+);
+${['INSERT', 'DELETE', 'UPDATE'].map((event) => `
+CREATE TRIGGER banner_${event.toLowerCase()}_catalog AFTER ${event} ON banner
+BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; END;`).join('')}
+${BANNERS_FROM_NEWS}
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** How long a statement waits for another process's write to finish before it gives up. */

@@ -444,3 +444,48 @@ describe('offers', () => {
     refused(await m.post(`/catalog/offers/${others.data.product_id}/publish`, { row_version: others.data.row_version }), '商品不存在')
   })
 })
+
+describe('banners', () => {
+  it('show in their order from their first to their last day, each leading to its article', async () => {
+    const banners = async () => ((await s.post('index/getBanner')).data as { news_id: number, news_image: string }[])
+    const seeded = await banners()
+    expect(seeded.length).toBeGreaterThan(0)
+    const added = await op.post('/catalog/banners', { image: 'media/home/9.svg', news_id: seeded[0]!.news_id, sort: 0, start_day: day(1), end_day: day(2) })
+    expect(added.message).toBe('已保存')
+    expect((await banners()).map((b) => b.news_image)).not.toContain('media/home/9.svg')
+    s.advance(86400_000)
+    expect((await banners())[0]).toEqual({ news_id: seeded[0]!.news_id, news_image: 'media/home/9.svg' })
+    s.advance(2 * 86400_000)
+    expect((await banners()).map((b) => b.news_image)).not.toContain('media/home/9.svg')
+    s.advance(-3 * 86400_000)
+    await op.post(`/catalog/banners/${added.data.banner_id}/remove`)
+    expect((await op.get('/catalog/banners')).data.map((b: { banner_id: number }) => b.banner_id)).not.toContain(added.data.banner_id)
+  })
+
+  it.each([
+    ['no picture', { image: '' }, '请填写图片'],
+    ['an unknown article', { news_id: 99999 }, '跳转的文章不存在'],
+    ['an end before the start', { start_day: day(3), end_day: day(2) }, '结束日期不能早于开始日期'],
+    ['no start', { start_day: '' }, '请选择开始日期'],
+  ])('refuses %s', async (_case, over, message) => {
+    refused(await op.post('/catalog/banners', { image: 'media/home/9.svg', news_id: 1, sort: 1, start_day: day(0), ...over }), message)
+  })
+})
+
+describe('areas', () => {
+  it('adds a town and its village to the chooser, makes the town the default, and removes only what nothing uses', async () => {
+    const town = await op.post('/catalog/areas', { area_name: '新桥镇' })
+    const village = await op.post('/catalog/areas', { area_name: '新桥村', parent_id: town.data.area_id })
+    const chooser = (await s.post('index/selectArea')).data as { area_id: number, kids: { area_name: string }[] }[]
+    expect(chooser.find((t) => t.area_id === town.data.area_id)!.kids.map((k) => k.area_name)).toEqual(['新桥村'])
+    expect((await op.post(`/catalog/areas/${town.data.area_id}/default`)).message).toBe('已设为默认地区')
+    expect((await s.post('index/getDefaultArea')).data).toEqual({ area_id: town.data.area_id, area_name: '新桥镇' })
+    refused(await op.post(`/catalog/areas/${town.data.area_id}/remove`), '该地区下还有村、房源或商品，不能删除')
+    refused(await op.post('/catalog/areas', { area_name: '新桥村', parent_id: town.data.area_id }), '同级已有同名地区')
+    refused(await op.post('/catalog/areas', { area_name: '下一级', parent_id: village.data.area_id }), '村只能设在乡镇之下')
+    refused(await op.post(`/catalog/areas/${village.data.area_id}/default`), '只有乡镇可以设为默认地区')
+    expect((await op.post(`/catalog/areas/${village.data.area_id}/remove`)).message).toBe('已删除')
+    expect((await op.post(`/catalog/areas/${town.data.area_id}/remove`)).message).toBe('已删除')
+    expect((await s.post('index/getDefaultArea')).data.area_id).not.toBe(town.data.area_id)
+  })
+})

@@ -12,6 +12,7 @@ import type { DeskStore } from './store/desk'
 import type { ListingStore } from './store/listings'
 import type { NewsStore } from './store/news'
 import type { OfferStore } from './store/offers'
+import type { DistrictStore } from './store/district'
 
 export interface Actor {
   kind: ActorKind
@@ -32,6 +33,7 @@ export interface ConsoleContext {
   listings: ListingStore
   news: NewsStore
   offers: OfferStore
+  district: DistrictStore
   sessions: ConsoleSessions
   /** Origins a change may come from, besides the request's own. */
   origins: string[]

@@ -1,7 +1,7 @@
 // Fills a new database with the demo district and draws its artwork.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { type DB, MERCHANT_LINKS, SLEEPING_FROM_LAYOUT } from '../db'
+import { BANNERS_FROM_NEWS, type DB, MERCHANT_LINKS, SLEEPING_FROM_LAYOUT } from '../db'
 import { AREAS } from './areas'
 import { avatar, logo, scene } from './art'
 import { seedProducts } from './listings'
@@ -53,6 +53,7 @@ export function seedDatabase(db: DB, now: number): void {
     }
     db.exec(MERCHANT_LINKS)
     db.exec(SLEEPING_FROM_LAYOUT)
+    db.exec(BANNERS_FROM_NEWS)
   }).immediate()
 }
 

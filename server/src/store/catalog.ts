@@ -145,8 +145,9 @@ export class CatalogStore {
         LIMIT ?`),
       merchant: db.prepare<[number, number, number], MerchantRow>(`SELECT b.business_id, b.business_name, b.business_logo,
         (SELECT COUNT(*) FROM offer o WHERE o.business_id = b.business_id AND ${ON_SALE}) AS count FROM business b WHERE b.business_id = ?`),
-      banners: db.prepare<[], { news_id: number, news_image: string }>(`SELECT news_id, banner_image AS news_image FROM news
-        WHERE banner_image IS NOT NULL AND news_status = 1 ORDER BY news_time DESC LIMIT 4`),
+      banners: db.prepare<[number, number], { news_id: number, news_image: string }>(`SELECT b.news_id, b.image AS news_image FROM banner b
+        JOIN news n ON n.news_id = b.news_id AND n.news_status = 1
+        WHERE b.start_day <= ? AND (b.end_day IS NULL OR b.end_day >= ?) ORDER BY b.sort, b.banner_id LIMIT 4`),
       latestNews: db.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news WHERE news_status = 1 ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
       newsCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news WHERE news_status = 1'),
       catalogVersion: db.prepare<[], number>('SELECT version FROM catalog_version WHERE id = 1').pluck(),
@@ -232,7 +233,7 @@ export class CatalogStore {
 
   merchant(id: number) { return this.s.merchant.get(this.today(), this.today(), id) }
 
-  banners() { return this.s.banners.all() }
+  banners() { return this.s.banners.all(this.today(), this.today()) }
   news(limit: number, offset: number) { return this.s.latestNews.all(limit, offset) }
   newsCount() { return this.s.newsCount.get()!.n }
   /** Counts one read of the article and answers it. */

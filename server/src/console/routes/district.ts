@@ -1,0 +1,118 @@
+// The home screen's banners and the area chooser's towns and villages, kept by operators.
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { Input, ok, refuse } from '../../http'
+import { dayText } from '../../time'
+import { audit, type ConsoleContext, route } from '../api'
+import { day, dayRange, requiredText, whole } from '../fields'
+import type { BannerFields, BannerRow } from '../store/district'
+
+const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
+const Body = Type.Object({}, { additionalProperties: true })
+const PICTURE = /^(media|uploads|pictures)\/[\w./-]+$/
+
+function bannerOf(cc: ConsoleContext, body: unknown): BannerFields {
+  const f = new Input(body)
+  const image = requiredText(f, 'image', '图片', 200)
+  if (!PICTURE.test(image) || image.includes('..')) refuse('图片不正确')
+  const newsId = f.requiredId('news_id', '跳转文章')
+  if (!cc.news.one(newsId)) refuse('跳转的文章不存在')
+  const [start, end] = f.has('end_day') ? dayRange(f, ['start_day', '开始日期'], ['end_day', '结束日期']) : [day(f, 'start_day', '开始日期'), null]
+  return { image, news_id: newsId, sort: whole(f, 'sort', '顺序', 0, 999), start_day: start, end_day: end }
+}
+
+const bannerOut = (row: BannerRow) => ({ ...row, start_day: dayText(row.start_day), end_day: row.end_day === null ? null : dayText(row.end_day) })
+
+export default async function districtRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
+  const { district } = cc
+
+  route(app, cc, 'GET', '/catalog/banners', 'operator', {}, async () => ok(district.banners().map(bannerOut)))
+
+  route(app, cc, 'POST', '/catalog/banners', 'operator', { body: Body }, async (req, actor) => {
+    const fields = bannerOf(cc, req.body)
+    const row = district.transaction(() => {
+      const id = district.addBanner(fields)
+      audit(cc, actor, 'create', { kind: 'banner', id }, null, fields)
+      return district.banner(id)!
+    })
+    return ok(bannerOut(row), '已保存')
+  })
+
+  route(app, cc, 'POST', '/catalog/banners/:id', 'operator', { params: IdParams, body: Body }, async (req, actor) => {
+    const id = Number(req.params.id)
+    const fields = bannerOf(cc, req.body)
+    const row = district.transaction(() => {
+      const before = district.banner(id) ?? refuse('轮播图不存在')
+      district.editBanner(id, fields)
+      audit(cc, actor, 'edit', { kind: 'banner', id }, before, fields)
+      return district.banner(id)!
+    })
+    return ok(bannerOut(row), '已保存')
+  })
+
+  route(app, cc, 'POST', '/catalog/banners/:id/remove', 'operator', { params: IdParams }, async (req, actor) => {
+    const id = Number(req.params.id)
+    district.transaction(() => {
+      const before = district.banner(id) ?? refuse('轮播图不存在')
+      district.removeBanner(id)
+      audit(cc, actor, 'remove', { kind: 'banner', id }, before, null)
+    })
+    return ok(null, '已删除')
+  })
+
+  route(app, cc, 'GET', '/catalog/areas', 'staff', {}, async () => ok(district.areas()))
+
+  route(app, cc, 'POST', '/catalog/areas', 'operator', { body: Body }, async (req, actor) => {
+    const f = new Input(req.body)
+    const name = requiredText(f, 'area_name', '地区名称', 20)
+    const parent = f.id('parent_id', '所属乡镇')
+    const sort = f.has('sort') ? whole(f, 'sort', '顺序', 0, 999) : 0
+    const id = district.transaction(() => {
+      if (parent !== null) {
+        const town = district.area(parent) ?? refuse('所属乡镇不存在')
+        if (town.parent_id !== null) refuse('村只能设在乡镇之下')
+      }
+      if (district.nameTaken(name, parent)) refuse('同级已有同名地区')
+      const added = district.addArea(name, parent, sort)
+      audit(cc, actor, 'create', { kind: 'area', id: added }, null, { area_name: name, parent_id: parent, sort })
+      return added
+    })
+    return ok(district.area(id), '已保存')
+  })
+
+  route(app, cc, 'POST', '/catalog/areas/:id', 'operator', { params: IdParams, body: Body }, async (req, actor) => {
+    const id = Number(req.params.id)
+    const f = new Input(req.body)
+    const name = requiredText(f, 'area_name', '地区名称', 20)
+    const sort = whole(f, 'sort', '顺序', -1_000_000, 1_000_000)
+    district.transaction(() => {
+      const before = district.area(id) ?? refuse('地区不存在')
+      if (district.nameTaken(name, before.parent_id, id)) refuse('同级已有同名地区')
+      district.editArea(id, name, sort)
+      audit(cc, actor, 'edit', { kind: 'area', id }, before, { area_name: name, sort })
+    })
+    return ok(district.area(id), '已保存')
+  })
+
+  route(app, cc, 'POST', '/catalog/areas/:id/default', 'operator', { params: IdParams }, async (req, actor) => {
+    const id = Number(req.params.id)
+    district.transaction(() => {
+      const area = district.area(id) ?? refuse('地区不存在')
+      if (area.parent_id !== null) refuse('只有乡镇可以设为默认地区')
+      district.makeDefault(id)
+      audit(cc, actor, 'default_area', { kind: 'area', id }, null, { area_name: area.area_name })
+    })
+    return ok(district.area(id), '已设为默认地区')
+  })
+
+  route(app, cc, 'POST', '/catalog/areas/:id/remove', 'operator', { params: IdParams }, async (req, actor) => {
+    const id = Number(req.params.id)
+    district.transaction(() => {
+      const before = district.area(id) ?? refuse('地区不存在')
+      if (district.inUse(id) > 0) refuse('该地区下还有村、房源或商品，不能删除')
+      district.removeArea(id)
+      audit(cc, actor, 'remove', { kind: 'area', id }, before, null)
+    })
+    return ok(null, '已删除')
+  })
+}
