@@ -16,6 +16,8 @@ export class CatalogCache {
   private entries = new Map<string, unknown>()
   private builtAt = ''
   private ownWrites = 0
+  /** The version read for the request being answered: one read serves every lookup until the handler yields. */
+  private seen: number | undefined
 
   /** `version` changes whenever the catalogue does (see CatalogStore.version). */
   constructor(private readonly version: () => number, private readonly max = MAX_ENTRIES) {}
@@ -25,9 +27,19 @@ export class CatalogCache {
     this.ownWrites++
   }
 
+  private currentVersion(): number {
+    if (this.seen === undefined) {
+      this.seen = this.version()
+      queueMicrotask(() => {
+        this.seen = undefined
+      })
+    }
+    return this.seen
+  }
+
   /** The answer kept under `key`, built now when there is none that still holds. */
   get<T>(key: string, build: () => T): T {
-    const at = `${this.version()}:${this.ownWrites}`
+    const at = `${this.currentVersion()}:${this.ownWrites}`
     if (at !== this.builtAt || this.entries.size >= this.max) {
       this.entries = new Map()
       this.builtAt = at

@@ -22,16 +22,28 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('the catalogue cache', () => {
-  it('builds once per key, and afresh after the database moved on or the server wrote the catalogue', () => {
+  it('builds once per key, and afresh after the database moved on or the server wrote the catalogue', async () => {
     let version = 1
     let builds = 0
     const cache = new CatalogCache(() => version)
     const read = () => cache.get('k', () => ++builds)
     expect([read(), read()]).toEqual([1, 1])
     version = 2
+    // The next request (after the handler yields) sees the new version.
+    await Promise.resolve()
     expect(read()).toBe(2)
     cache.changed()
     expect(read()).toBe(3)
+  })
+
+  it('reads the version once for all the lookups of one request', async () => {
+    let reads = 0
+    const cache = new CatalogCache(() => ++reads && 1)
+    for (const key of ['page', 'cards', 'scope']) cache.get(key, () => key)
+    expect(reads).toBe(1)
+    await Promise.resolve()
+    cache.get('page', () => 'again')
+    expect(reads).toBe(2)
   })
 
   it('starts afresh once it holds its most entries', () => {

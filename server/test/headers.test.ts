@@ -60,6 +60,18 @@ describe('security headers', () => {
     expect(frames).not.toContain('https:')
   })
 
+  it.each([
+    ['/', true], ['/pages/mine/login', true], ['/sw.js', true], ['/index.html', true],
+    ['/index/index/getBanner', false], ['/assets/main-abc123.js', false], ['/media/home/1.svg', false], ['/static/index_img/vr@2x.png', false],
+  ])('%s carries the page headers: %s', async (url, page) => {
+    const res = url.startsWith('/index/') ? await s.app.inject({ method: 'POST', url }) : await get(url)
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp.includes('script-src')).toBe(page)
+    expect(res.headers['x-frame-options'] !== undefined).toBe(page)
+    // What is never a page may neither run anything nor be framed.
+    if (!page && !url.includes('/media/')) expect(csp).toBe("default-src 'none'; frame-ancestors 'none'")
+  })
+
   it('lets nothing run inside an uploaded picture', async () => {
     expect((await get(`/${picture}`)).headers['content-security-policy']).toContain('sandbox')
   })

@@ -23,6 +23,11 @@ beforeAll(async () => {
   session = await s.login('13800000031')
   ids.contact = (await s.post('me/addContact', { contact_name: '李四', contact_idcard: '330102199001011234' }, session)).data.contact_id
   await s.post('product/collectionProduct', { product_id: 2 }, session)
+  // A favourite on the first list page and in the grid: those answers are then built for this member, through the
+  // serialiser watched here (answers that are the same for everyone are kept as bytes, see kept.test.ts).
+  const firstListed = (await s.post('product/list', CALLS['product/list']())).data.product.data[0].product_id
+  const firstInGrid = (await s.post('index/getProduct', CALLS['index/getProduct']())).data[0].product_id
+  for (const id of new Set([firstListed, firstInGrid])) if (id !== 2) await s.post('product/collectionProduct', { product_id: id }, session)
   await s.post('product/productDetail', { id: 2 }, session)
 })
 afterAll(() => s.close())

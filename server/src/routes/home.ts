@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { COURTYARD, HOMESTAY } from '../catalog'
 import { Input, ok, refuse } from '../http'
+import { sendKept } from './kept'
 import { queryProducts } from './listings'
 import { newsCard } from './news'
 import { route, typed } from './route'
@@ -28,14 +29,14 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
 
   api.post('/index/index/getNews', route('index/getNews'), async () => ok(catalog.news(4, 0).map(newsCard)))
 
-  api.post('/index/index/getProduct', route('index/getProduct'), async (req) => {
+  api.post('/index/index/getProduct', route('index/getProduct'), async (req, reply) => {
     const f = new Input(req.body)
     const memberId = req.memberId
     const type = f.number('type') ?? 0
     if (type !== 0 && type !== HOMESTAY && type !== COURTYARD) refuse('房源类型不正确')
     const keyword = f.text('keyword', '搜索内容', 50)
-    const { rows } = queryProducts(ctx, memberId, { type, keyword, areaId: f.id('area_id', '地区') }, 1, HOME_GRID_SIZE)
-    if (keyword && rows.length === 0) return { code: 1004, message: '没有找到相关房源', data: [] }
-    return ok(rows)
+    const { rows, shared } = queryProducts(ctx, memberId, { type, keyword, areaId: f.id('area_id', '地区') }, 1, HOME_GRID_SIZE)
+    const answer = () => (keyword && rows.length === 0 ? { code: 1004, message: '没有找到相关房源', data: [] } : ok(rows))
+    return shared ? sendKept(ctx, req, reply, `grid ${shared}`, answer) : answer()
   })
 }

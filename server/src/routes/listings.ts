@@ -26,17 +26,20 @@ export interface ProductQuery {
 
 interface Page { rows: ListingCard[], total: number }
 
-/** One page of listing cards (or the first `limit`), with the total count; each marked if it is the member's favourite. */
-export function queryProducts(ctx: AppContext, memberId: number | null, q: ProductQuery, page: number, limit = PER_PAGE) {
+/**
+ * One page of listing cards (or the first `limit`), with the total count; each marked if it is the member's favourite.
+ * `shared` names the kept page when the answer is the same for everyone who asks it (no favourite of the member on
+ * it), so that a route may keep its whole answer under that name.
+ */
+export function queryProducts(ctx: AppContext, memberId: number | null, q: ProductQuery, page: number, limit = PER_PAGE): Page & { shared: string | null } {
   // A time window moves with the clock: its pages are kept for the minute they were built in.
   const minute = q.withinDays ? Math.floor(ctx.clock() / 60) : 0
   // Each member's favourites are marked afresh, so one kept page serves everyone.
   const key = JSON.stringify(['cards', q.type, q.areaId, q.keyword, q.sort, q.priceMin, q.priceMax, q.subAreaId, q.withinDays, minute, page, limit])
   const found = ctx.cache.get(key, () => buildPage(ctx, q, page, limit))
-  if (memberId === null) return found
-  const favourites = ctx.store.catalog.favouriteIds(memberId)
-  if (favourites.size === 0) return found
-  return { rows: found.rows.map((r) => (favourites.has(r.product_id) ? { ...r, is_collection: 1 } : r)), total: found.total }
+  const favourites = memberId === null ? null : ctx.store.catalog.favouriteIds(memberId)
+  if (!favourites?.size || !found.rows.some((r) => favourites.has(r.product_id))) return { ...found, shared: key }
+  return { rows: found.rows.map((r) => (favourites.has(r.product_id) ? { ...r, is_collection: 1 } : r)), total: found.total, shared: null }
 }
 
 function buildPage(ctx: AppContext, q: ProductQuery, page: number, limit: number): Page {

@@ -7,6 +7,7 @@ import { dayStart, DAY_S } from '../time'
 import { memberOf } from '../plugins/session'
 import { route, typed } from './route'
 import { queryProducts } from './listings'
+import { sendKept } from './kept'
 
 /** Time windows of the list filter: days since the listing was put up. */
 const WINDOWS = new Map([['1', 1], ['2', 7], ['3', 14]])
@@ -22,13 +23,13 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   const api = typed(app)
   const { catalog, members } = ctx.store
 
-  api.post('/index/product/list', route('product/list'), async (req) => {
+  api.post('/index/product/list', route('product/list'), async (req, reply) => {
     const f = new Input(req.body)
     const memberId = req.memberId
     const type = f.number('type')
     if (type !== HOMESTAY && type !== COURTYARD) refuse('房源类型不正确')
     const page = f.page()
-    const { rows, total } = queryProducts(ctx, memberId, {
+    const { rows, total, shared } = queryProducts(ctx, memberId, {
       type,
       areaId: f.id('area_id', '地区'),
       keyword: f.text('keyword', '搜索内容', 50),
@@ -38,7 +39,8 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
       subAreaId: f.id('a_id', '位置区域'),
       withinDays: WINDOWS.get(f.choice('time')),
     }, page)
-    return ok({ product: pageRecord(rows, total, page), recommend: ctx.cache.get(`recommends ${type}`, () => catalog.recommends(type)) })
+    const answer = () => ok({ product: pageRecord(rows, total, page), recommend: ctx.cache.get(`recommends ${type}`, () => catalog.recommends(type)) })
+    return shared ? sendKept(ctx, req, reply, `list ${shared}`, answer) : answer()
   })
 
   api.post('/index/product/getArea', route('product/getArea'), async (req) => {
