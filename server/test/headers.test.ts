@@ -69,7 +69,7 @@ describe('security headers', () => {
     expect(csp.includes('script-src')).toBe(page)
     expect(res.headers['x-frame-options'] !== undefined).toBe(page)
     // What is never a page may neither run anything nor be framed.
-    if (!page && !url.includes('/media/')) expect(csp).toBe("default-src 'none'; frame-ancestors 'none'")
+    if (!page && !url.includes('/media/')) expect(csp).toBe('default-src \'none\'; frame-ancestors \'none\'')
   })
 
   it('lets nothing run inside an uploaded picture', async () => {

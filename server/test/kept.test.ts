@@ -48,7 +48,7 @@ describe('kept list answers', () => {
     const plain = decoded(await ask('product/list', LIST, { 'accept-encoding': 'br' })) as { data: { product: { data: { product_id: number, is_collection: number }[] } } }
     const first = plain.data.product.data[0]!
     await s.post('product/collectionProduct', { product_id: first.product_id }, session)
-    const mine = decoded(await ask('product/list', LIST, { 'accept-encoding': 'br', sessionid: session })) as typeof plain
+    const mine = decoded(await ask('product/list', LIST, { 'accept-encoding': 'br', 'sessionid': session })) as typeof plain
     expect(mine.data.product.data[0]).toEqual({ ...first, is_collection: 1 })
     expect(mine.data.product.data.slice(1)).toEqual(plain.data.product.data.slice(1))
     expect(decoded(await ask('product/list', LIST, { 'accept-encoding': 'gzip' }))).toEqual(plain)

@@ -25,7 +25,7 @@ const EVERY_ANSWER = {
 }
 
 /** Answers that are never a page (API answers, hashed files, pictures, icons): nothing in them may run or frame. */
-const NOT_A_PAGE = { ...EVERY_ANSWER, 'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'" }
+const NOT_A_PAGE = { ...EVERY_ANSWER, 'Content-Security-Policy': 'default-src \'none\'; frame-ancestors \'none\'' }
 
 /**
  * Pages and whatever may run as one (a service worker and the scripts it imports sit at the root): everything else
