@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { createServer } from '../server/src/app'
 import { benchBrowser } from './browser'
+import { benchCachedPath } from './cached'
 import { benchListOnly } from './browser-list'
 import { benchProcesses } from './processes'
 import { benchServerLoad } from './server'
@@ -68,12 +69,16 @@ if (process.argv.includes('--processes')) {
 else if (process.argv.includes('--uploads')) {
   await benchUploads()
 }
+else if (process.argv.includes('--cached')) {
+  await benchCachedPath()
+}
 else if (process.argv.includes('--list')) {
   console.log('long list only (the built app in Chromium, CPU 4x slower):')
   await benchListOnly()
 }
 else {
   await benchServerLoad()
+  await benchCachedPath()
   await benchProcesses()
   await benchUploads()
   await benchServer()

@@ -13,21 +13,22 @@ const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const REPO = resolve(import.meta.dirname, '..')
 
-interface Case { name: string, path: string, body: Record<string, unknown> }
+export interface Case { name: string, path: string, body: Record<string, unknown> }
 
 export const LOAD_CASES: Case[] = [
   { name: 'home grid', path: '/index/index/getProduct', body: { type: 0, keyword: '', area_id: 1 } },
   { name: 'homestay list', path: '/index/product/list', body: { area_id: 1, type: 1, keyword: '', sort: '', price_min: '', price_max: '', a_id: '', time: '', page: 1 } },
 ]
 
-interface Figures { rps: number, p99: number, errors: number }
+export interface Figures { rps: number, p99: number, errors: number }
 
 /** Starts the server in `dir` on a fresh database; resolves once it says it has started. */
-async function start(dir: string, dataDir: string): Promise<{ child: ChildProcess, port: number }> {
+/** `logLevel` undefined: the server's own default. */
+export async function start(dir: string, dataDir: string, logLevel: string | undefined = 'warn'): Promise<{ child: ChildProcess, port: number }> {
   const [port, demoPort] = await freePorts()
   const child = spawn(process.execPath, ['--import', 'tsx', join(dir, 'server/src/main.ts')], {
     cwd: dir,
-    env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', DB_FILE: join(dataDir, 'bench.db'), LOG_LEVEL: 'warn', SMS_SENDER: 'none' },
+    env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', DB_FILE: join(dataDir, 'bench.db'), LOG_LEVEL: logLevel, SMS_SENDER: 'none' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((done, fail) => {
@@ -37,10 +38,10 @@ async function start(dir: string, dataDir: string): Promise<{ child: ChildProces
   return { child, port }
 }
 
-async function load(port: number, c: Case, seconds: number): Promise<Figures> {
+export async function load(port: number, c: Case, seconds: number, headers: Record<string, string> = {}): Promise<Figures> {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${c.path}`, method: 'POST', connections: CONNECTIONS, duration: seconds,
-    headers: { 'content-type': 'application/json;charset=utf-8' }, body: JSON.stringify(c.body),
+    headers: { 'content-type': 'application/json;charset=utf-8', ...headers }, body: JSON.stringify(c.body),
   })
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
