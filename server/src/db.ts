@@ -446,8 +446,31 @@ BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; END;`).join
 ${BANNERS_FROM_NEWS}
 `
 
+/**
+ * Keyword search through a trigram index of the listings' titles and addresses (any text of three characters or more
+ * is found without reading every listing, Chinese included), kept in step with the listings by triggers; and an index
+ * for each sort and bound of the list screens.
+ */
+const LISTING_SEARCH = `
+CREATE VIRTUAL TABLE product_search USING fts5(product_title, product_address, content='product', content_rowid='product_id', tokenize='trigram');
+INSERT INTO product_search (product_search) VALUES ('rebuild');
+CREATE TRIGGER product_search_insert AFTER INSERT ON product BEGIN
+  INSERT INTO product_search (rowid, product_title, product_address) VALUES (new.product_id, new.product_title, new.product_address);
+END;
+CREATE TRIGGER product_search_delete AFTER DELETE ON product BEGIN
+  INSERT INTO product_search (product_search, rowid, product_title, product_address) VALUES ('delete', old.product_id, old.product_title, old.product_address);
+END;
+CREATE TRIGGER product_search_update AFTER UPDATE OF product_id, product_title, product_address ON product BEGIN
+  INSERT INTO product_search (product_search, rowid, product_title, product_address) VALUES ('delete', old.product_id, old.product_title, old.product_address);
+  INSERT INTO product_search (rowid, product_title, product_address) VALUES (new.product_id, new.product_title, new.product_address);
+END;
+CREATE INDEX product_type_price ON product(product_type, product_price_fen);
+CREATE INDEX product_type_area ON product(product_type, product_mianji);
+CREATE INDEX product_type_since ON product(product_type, product_shangjia);
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, LISTING_SEARCH]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** How long a statement waits for another process's write to finish before it gives up. */

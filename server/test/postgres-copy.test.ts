@@ -39,7 +39,8 @@ describe.skipIf(!postgresUrl)('on PostgreSQL', () => {
 
   it('has the same tables and columns as the SQLite file', async () => {
     const lite = openDatabase(':memory:').db
-    const liteTables = (lite.prepare('SELECT name FROM sqlite_master WHERE type = \'table\'').pluck().all() as string[]).sort()
+    // The keyword search index is the SQLite file's own, built from the listings.
+    const liteTables = (lite.prepare('SELECT name FROM sqlite_master WHERE type = \'table\' AND name NOT LIKE \'product_search%\'').pluck().all() as string[]).sort()
     const liteColumns = Object.fromEntries(liteTables.map((t) => [t, (lite.pragma(`table_info(${t})`) as { name: string }[]).map((c) => c.name).sort()]))
     lite.close()
     const { url, drop } = await testDatabase()

@@ -2,7 +2,7 @@
 import { areaScope, cardOut, toFen } from '../catalog'
 import type { ListingCard } from '../contract'
 import type { AppContext } from '../context'
-import { likePattern, PER_PAGE } from '../http'
+import { PER_PAGE } from '../http'
 import { DAY_S } from '../time'
 
 /** Sort orders the list offers; any other value keeps the recommended order. */
@@ -47,7 +47,7 @@ function buildPage(ctx: AppContext, q: ProductQuery, page: number, limit: number
   const { rows, total } = ctx.store.catalog.listings({
     type: q.type || undefined,
     areas,
-    pattern: q.keyword ? likePattern(q.keyword) : undefined,
+    keyword: q.keyword || undefined,
     minFen: q.priceMin === null || q.priceMin === undefined ? undefined : toFen(q.priceMin),
     maxFen: q.priceMax === null || q.priceMax === undefined ? undefined : toFen(q.priceMax),
     since: q.withinDays ? ctx.clock() - q.withinDays * DAY_S : undefined,

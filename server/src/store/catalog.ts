@@ -1,5 +1,6 @@
 // Areas, listings, merchants' offers and news as stored; every statement is prepared once, when the store opens.
 import type { DB } from '../db'
+import { likePattern } from '../http'
 import { StatementCache } from './cache'
 
 export interface AreaRow { area_id: number, area_name: string, parent_id: number | null }
@@ -62,8 +63,8 @@ export interface ListingFilter {
   type?: number
   /** Area ids the listing must be in (an area with its villages). */
   areas?: number[][]
-  /** A LIKE pattern matched against title and address. */
-  pattern?: string
+  /** Text that the title or the address holds. */
+  keyword?: string
   minFen?: number
   maxFen?: number
   /** Put up at or after this time (seconds). */
@@ -191,9 +192,16 @@ export class CatalogStore {
       where.push(`p.area_id IN (${scope.map(() => '?').join(',')})`)
       args.push(...scope)
     }
-    if (f.pattern) {
+    if (f.keyword && [...f.keyword].length >= 3) {
+      // The trigram index finds every title or address holding the text, as the LIKE below would.
+      where.push('p.product_id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)')
+      args.push(`"${f.keyword.replaceAll('"', '""')}"`)
+    }
+    else if (f.keyword) {
+      // Shorter than a trigram: read through the listings' titles and addresses.
+      const pattern = likePattern(f.keyword)
       where.push('(p.product_title LIKE ? ESCAPE \'\\\' OR p.product_address LIKE ? ESCAPE \'\\\')')
-      args.push(f.pattern, f.pattern)
+      args.push(pattern, pattern)
     }
     if (f.minFen !== undefined) { where.push('p.product_price_fen >= ?'); args.push(f.minFen) }
     if (f.maxFen !== undefined) { where.push('p.product_price_fen <= ?'); args.push(f.maxFen) }
