@@ -11,6 +11,7 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'dashboard', component: () => import('./pages/Dashboard.vue'), meta: { title: '概览' } },
       { path: 'orders', name: 'orders', component: () => import('./pages/Orders.vue'), meta: { title: '订单' } },
+      { path: 'listings', name: 'listings', component: () => import('./pages/Listings.vue'), meta: { title: '房源' } },
       { path: 'checkin', name: 'checkin', component: () => import('./pages/Checkin.vue'), meta: { title: '核销' } },
       { path: 'applications', name: 'applications', component: () => import('./pages/Applications.vue'), meta: { title: '入驻申请', operator: true } },
       { path: 'audit', name: 'audit', component: () => import('./pages/Audit.vue'), meta: { title: '操作日志', operator: true } },
