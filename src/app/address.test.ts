@@ -1,7 +1,7 @@
 import type { PageAddress } from './address'
 import { describe, expect, it } from 'vitest'
 import { demoOrigin } from '@/config'
-import { addressOf, pageOfAddress, pageOfLink } from './address'
+import { addressOf, addressOfOpened, pageOfAddress, pageOfLink } from './address'
 import { findPage } from './pages'
 import { linkQuery } from './queryRules'
 
@@ -69,6 +69,14 @@ describe('the address a page shows', () => {
     [{ path: '/pages/index/news', query: { 'id': ' 7', 'a&b': '新' } }, '/pages/index/news?id=%207&a%26b=%E6%96%B0'],
   ])('%j is at %s', (page, address) => {
     expect(addressOf(page)).toBe(address)
+  })
+
+  it('a tour address the app passed on escaped shows escaped once, and opens the same tour again', () => {
+    const opened = { path: '/pages/xiaoy/webview', query: { product_vr: encodeURIComponent(`${tour}?x=1&y=2`) } }
+    const address = addressOfOpened(opened)
+    expect(address).toBe(`/pages/xiaoy/webview?product_vr=${tour}%3Fx%3D1%26y%3D2`)
+    const url = new URL(address, 'https://app.test')
+    expect(pageOfAddress(url.pathname, url.search)).toEqual({ path: opened.path, query: { product_vr: `${tour}?x=1&y=2` } })
   })
 
   it.each<PageAddress>([

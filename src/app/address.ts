@@ -37,6 +37,15 @@ export function addressOf(page: PageAddress): string {
 }
 
 /**
+ * The address of a page the app opened itself. Its query values are as the navigation received them, the way an
+ * address carries them (a tour address already escaped by the page that opened the viewer), so each is unescaped
+ * once before the address is written: escaping it again would show "%253A" for ":".
+ */
+export function addressOfOpened(page: PageAddress): string {
+  return addressOf({ path: page.path, query: Object.fromEntries(Object.entries(page.query).map(([k, v]) => [k, decodePart(v)])) })
+}
+
+/**
  * The page an address names: a registry path with its query as plain texts. The app's own root
  * ("/", "/index.html") is the entry page; anything else that is not a registered page gives
  * undefined. A query is only ever text for the page to read, and only what the page takes: other

@@ -1,7 +1,7 @@
 import type { AddressBar } from '@/platform'
 import type { PageAddress } from './address'
 import type { Query } from './navigation'
-import { addressOf } from './address'
+import { addressOfOpened } from './address'
 import { host, navigateBack, onStackChange, openResolved, openStack, setLeaveApp, stackAddresses, switchTab } from './navigation'
 import { findPage } from './pages'
 
@@ -79,11 +79,11 @@ export function syncAddressBar(win: AddressBar): () => void {
   const push = (upTo: number) => {
     cur++
     const e = entryOf(cur, upTo)
-    h.pushState(e, '', addressOf(e))
+    h.pushState(e, '', addressOfOpened(e))
   }
   const replace = (upTo = host.stack.length - 1) => {
     const e = entryOf(cur, upTo)
-    h.replaceState(e, '', addressOf(e))
+    h.replaceState(e, '', addressOfOpened(e))
   }
 
   function later(step: () => Promise<void> | void): void {

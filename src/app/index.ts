@@ -1,4 +1,4 @@
-export { addressOf, pageOfAddress, pageOfLink } from './address'
+export { addressOf, addressOfOpened, pageOfAddress, pageOfLink } from './address'
 export type { PageAddress } from './address'
 export { default as CompactTopBar } from './CompactTopBar.vue'
 export { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, useOnTop, usePage } from './events'
