@@ -26,6 +26,11 @@ export async function demoIds(api: APIRequestContext, server: RunningServer): Pr
   return { homestay: (await list(1)).product_id, courtyard: (await list(2)).product_id, offer: offer.product_id, merchant: offer.ref_business_id, news: news.news_id }
 }
 
+/** A night of its own for each member, so that the demo's few rooms never run out between journeys. */
+function nightFor(phone: string): number {
+  return 20 + (Number(phone) % 331)
+}
+
 /** The date this many days from now, as the booking form sends it. */
 function dayFromNow(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
@@ -37,7 +42,7 @@ export async function member(api: APIRequestContext, server: RunningServer, ids:
   const session = (await call(api, server, 'index/login/check', { phone, code: server.code(phone) })).data.member_id as string
   const guest = (await call(api, server, 'index/me/addContact', { contact_name: '林小满', contact_idcard: '330102199001011234', contact_phone: phone }, session)).data.contact_id
   const price = (await call(api, server, 'index/product/productDetail', { id: ids.homestay })).data.product_price
-  const stay = (await call(api, server, 'index/order/createOrder', { order_type: 1, contact_id: String(guest), product_id: ids.homestay, bussness_id: 0, order_start: dayFromNow(30), order_end: dayFromNow(31), order_money: price, pay_type: 1 }, session)).data?.order_id
+  const stay = (await call(api, server, 'index/order/createOrder', { order_type: 1, contact_id: String(guest), product_id: ids.homestay, bussness_id: 0, order_start: dayFromNow(nightFor(phone)), order_end: dayFromNow(nightFor(phone) + 1), order_money: price, pay_type: 1 }, session)).data?.order_id
   const offerPrice = (await call(api, server, 'index/business/productDetail', { id: ids.offer })).data.product.product_price
   const offerOrder = (await call(api, server, 'index/order/createOrder', { order_type: 2, contact_id: String(guest), product_id: ids.offer, business_id: ids.merchant, order_money: offerPrice }, session)).data?.order_id
   await call(api, server, 'index/product/collectionProduct', { product_id: ids.homestay }, session)
