@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { createServer } from '../server/src/app'
 import { benchBrowser } from './browser'
 import { benchCachedPath } from './cached'
+import { benchScale } from './scale'
 import { benchListOnly } from './browser-list'
 import { benchProcesses } from './processes'
 import { benchServerLoad } from './server'
@@ -72,6 +73,9 @@ else if (process.argv.includes('--uploads')) {
 else if (process.argv.includes('--cached')) {
   await benchCachedPath()
 }
+else if (process.argv.includes('--scale')) {
+  await benchScale()
+}
 else if (process.argv.includes('--list')) {
   console.log('long list only (the built app in Chromium, CPU 4x slower):')
   await benchListOnly()
@@ -79,6 +83,7 @@ else if (process.argv.includes('--list')) {
 else {
   await benchServerLoad()
   await benchCachedPath()
+  await benchScale()
   await benchProcesses()
   await benchUploads()
   await benchServer()

@@ -24,11 +24,11 @@ export interface Figures { rps: number, p99: number, errors: number }
 
 /** Starts the server in `dir` on a fresh database; resolves once it says it has started. */
 /** `logLevel` undefined: the server's own default. */
-export async function start(dir: string, dataDir: string, logLevel: string | undefined = 'warn'): Promise<{ child: ChildProcess, port: number }> {
+export async function start(dir: string, dataDir: string, logLevel: string | undefined = 'warn', dbFile = join(dataDir, 'bench.db')): Promise<{ child: ChildProcess, port: number }> {
   const [port, demoPort] = await freePorts()
   const child = spawn(process.execPath, ['--import', 'tsx', join(dir, 'server/src/main.ts')], {
     cwd: dir,
-    env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', DB_FILE: join(dataDir, 'bench.db'), LOG_LEVEL: logLevel, SMS_SENDER: 'none' },
+    env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', DB_FILE: dbFile, LOG_LEVEL: logLevel, SMS_SENDER: 'none' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((done, fail) => {

@@ -187,15 +187,19 @@ export class CatalogStore {
   listings(f: ListingFilter, limit: number, offset: number): { rows: ListingCardRow[], total: number } {
     const where: string[] = [SHOWN]
     const args: unknown[] = []
-    if (f.type) { where.push('p.product_type = ?'); args.push(f.type) }
+    // Text of three characters or more goes through the trigram index, which finds every title or address holding
+    // it, as the LIKE below would; the other filters are then only checked on its matches (a leading + keeps the
+    // planner from walking a whole kind or area in an index instead).
+    const searched = f.keyword !== undefined && [...f.keyword].length >= 3
+    const col = (name: string) => (searched ? `+p.${name}` : `p.${name}`)
+    if (f.type) { where.push(`${col('product_type')} = ?`); args.push(f.type) }
     for (const scope of f.areas ?? []) {
-      where.push(`p.area_id IN (${scope.map(() => '?').join(',')})`)
+      where.push(`${col('area_id')} IN (${scope.map(() => '?').join(',')})`)
       args.push(...scope)
     }
-    if (f.keyword && [...f.keyword].length >= 3) {
-      // The trigram index finds every title or address holding the text, as the LIKE below would.
+    if (searched) {
       where.push('p.product_id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)')
-      args.push(`"${f.keyword.replaceAll('"', '""')}"`)
+      args.push(`"${f.keyword!.replaceAll('"', '""')}"`)
     }
     else if (f.keyword) {
       // Shorter than a trigram: read through the listings' titles and addresses.
@@ -203,9 +207,9 @@ export class CatalogStore {
       where.push('(p.product_title LIKE ? ESCAPE \'\\\' OR p.product_address LIKE ? ESCAPE \'\\\')')
       args.push(pattern, pattern)
     }
-    if (f.minFen !== undefined) { where.push('p.product_price_fen >= ?'); args.push(f.minFen) }
-    if (f.maxFen !== undefined) { where.push('p.product_price_fen <= ?'); args.push(f.maxFen) }
-    if (f.since !== undefined) { where.push('p.product_shangjia >= ?'); args.push(f.since) }
+    if (f.minFen !== undefined) { where.push(`${col('product_price_fen')} >= ?`); args.push(f.minFen) }
+    if (f.maxFen !== undefined) { where.push(`${col('product_price_fen')} <= ?`); args.push(f.maxFen) }
+    if (f.since !== undefined) { where.push(`${col('product_shangjia')} >= ?`); args.push(f.since) }
     const filter = `WHERE ${where.join(' AND ')}`
     const rows = this.cache.get<unknown[], ListingCardRow>(`SELECT ${LIST_COLUMNS} FROM product p JOIN area a ON a.area_id = p.area_id
       ${filter} ORDER BY ${f.order} LIMIT ? OFFSET ?`).all(...args, limit, offset)

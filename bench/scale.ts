@@ -1,0 +1,105 @@
+// Lists and keyword search as the catalogue grows: the seed's database copied and its listings repeated 10 and 100
+// times, then the homestay list asked from its cache, a list page the cache has not seen yet, and a keyword search
+// never asked before, each with and without `Accept-Encoding: br, gzip`. Figures and budgets are printed.
+import { type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { LOAD_CASES, start } from './server'
+
+const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 5)
+const REPO = resolve(import.meta.dirname, '..')
+const FACTORS = (process.env.BENCH_SCALE_FACTORS ?? '1,10,100').split(',').map(Number)
+const PHONE = { 'accept-encoding': 'br, gzip' }
+const list = LOAD_CASES.find(c => c.name === 'homestay list')!
+
+/** The listings repeated until there are `factor` times as many, each copy's title marked with its round. */
+function grow(file: string, factor: number): number {
+  const db = new Database(file)
+  try {
+    const columns = (db.pragma('table_info(product)') as { name: string }[]).map(c => c.name).filter(c => c !== 'product_id')
+    const picked = columns.map(c => (c === 'product_title' ? `product_title || ' ' || ?` : c)).join(', ')
+    const copy = db.prepare(`INSERT INTO product (${columns.join(', ')}) SELECT ${picked} FROM product WHERE product_id <= ?`)
+    const last = db.prepare('SELECT MAX(product_id) FROM product').pluck().get() as number
+    db.transaction(() => {
+      for (let round = 2; round <= factor; round++) copy.run(`第${round}批`, last)
+    })()
+    return db.prepare('SELECT COUNT(*) FROM product').pluck().get() as number
+  }
+  finally {
+    db.close()
+  }
+}
+
+/** Three-character pieces of the listings' titles: keywords the search index must find. */
+function keywords(file: string): string[] {
+  const db = new Database(file, { readonly: true })
+  try {
+    const titles = db.prepare('SELECT DISTINCT product_title FROM product LIMIT 5000').pluck().all() as string[]
+    const out = new Set<string>()
+    for (const t of titles) for (let i = 0; i + 3 <= [...t].length; i++) out.add([...t].slice(i, i + 3).join(''))
+    return [...out]
+  }
+  finally {
+    db.close()
+  }
+}
+
+interface Row { rps: number, p99: number, errors: number }
+
+/** Load with a body of its own for every request (`body(n)`), so that none is answered from the cache but by chance. */
+async function run(port: number, body: (n: number) => object, headers: Record<string, string>): Promise<Row> {
+  let n = 0
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${list.path}`, method: 'POST', connections: 50, duration: SECONDS,
+    headers: { 'content-type': 'application/json;charset=utf-8', ...headers },
+    requests: [{ setupRequest: (req: autocannon.Request) => ({ ...req, body: JSON.stringify(body(n++)) }) }],
+  })
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+const cell = (r: Row) => `${r.rps.toFixed(0).padStart(6)} req/s p99 ${String(r.p99).padStart(4)} ms${r.errors ? ` (errors ${r.errors})` : ''}`
+
+export async function benchScale(): Promise<void> {
+  const temp = mkdtempSync(join(tmpdir(), 'qoravel-scale-'))
+  let child: ChildProcess | undefined
+  try {
+    // The first start seeds the district; the copies are grown from it while no server holds the file.
+    const first = await start(REPO, temp)
+    first.child.kill('SIGTERM')
+    await new Promise(done => first.child.once('exit', done))
+    console.log(`catalogue growing: 50 connections, ${SECONDS} s each; budget at 100x: uncached list and search >= 3000 req/s, p99 < 30 ms`)
+    for (const factor of FACTORS) {
+      const grown = join(temp, `x${factor}.db`)
+      const seed = new Database(join(temp, 'bench.db'))
+      seed.prepare('VACUUM INTO ?').run(grown)
+      seed.close()
+      // Pieces of the seed's own titles, as a guest would type them (not the copies' round marks).
+      const words = keywords(grown)
+      const listings = grow(grown, factor)
+      const server = await start(REPO, temp, 'warn', grown)
+      child = server.child
+      const cases: [string, (n: number) => object][] = [
+        ['cached list', () => list.body],
+        ['uncached list', n => ({ ...list.body, price_min: String(n % 50000), sort: 1 + (n % 3) })],
+        ['keyword search', n => ({ ...list.body, keyword: words[n % words.length]!, price_max: String(100000 + Math.floor(n / words.length)) })],
+      ]
+      for (const [name, body] of cases) {
+        await run(server.port, body, {}) // warm-up
+        const plain = await run(server.port, body, {})
+        const phone = await run(server.port, body, PHONE)
+        const met = factor === 100 && name !== 'cached list' ? (plain.rps >= 3000 && plain.p99 < 30 ? '  met' : '  NOT met') : ''
+        console.log(`  ${String(factor).padStart(3)}x (${String(listings).padStart(6)} listings) ${name.padEnd(15)} plain ${cell(plain)}   br, gzip ${cell(phone)}${met}`)
+      }
+      child.kill('SIGTERM')
+      await new Promise(done => child!.once('exit', done))
+      child = undefined
+    }
+  }
+  finally {
+    child?.kill('SIGTERM')
+    rmSync(temp, { recursive: true, force: true })
+  }
+}
