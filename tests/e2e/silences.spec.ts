@@ -20,6 +20,10 @@ async function member(page: Page): Promise<Record<string, unknown>> {
   })
 }
 
+// These journeys cut single calls with the browser's routes, which a page under the service worker no longer passes
+// through once the worker has taken it over: the worker stays out of them.
+test.use({ serviceWorkers: 'block' })
+
 test.describe('the profile form', () => {
   test('opened while its load fails, it cannot be saved; it loads when the network returns and keeps what it did not change', async ({ app, server }) => {
     await login(app, server)
