@@ -19,6 +19,15 @@ describe('article HTML as stored', () => {
     expect(cleanHtml(html)).toBe(clean)
   })
 
+  it.each([
+    ['the console\'s own picture from the root', '<img src="/pictures/0123456789abcdef0123456789abcdef-l.jpg">', '<img src="pictures/0123456789abcdef0123456789abcdef-l.jpg" />'],
+    ['a seeded picture from the root', '<img src="/media/news/1.svg">', '<img src="media/news/1.svg" />'],
+    ['a relative own picture', '<img src="uploads/a.png">', '<img src="uploads/a.png" />'],
+    ['a web picture', '<img src="https://example.cn/pictures/a.png">', '<img src="https://example.cn/pictures/a.png" />'],
+  ])('stores %s as a path each client puts its server before', (_case, html, clean) => {
+    expect(cleanHtml(html)).toBe(clean)
+  })
+
   it('keeps what the editor writes: headings, lists, aligned text, web links and pictures', () => {
     const html = '<h2>溪口</h2><p style="text-align:center"><strong>好</strong><em>看</em></p><ul><li>一</li></ul>'
       + '<p><a href="https://example.cn/a">链接</a></p><p><img src="pictures/0123456789abcdef0123456789abcdef-l.jpg" alt="景"></p>'

@@ -222,6 +222,9 @@ describe('pictures', () => {
     await op.post(`/catalog/listings/${row.product_id}/publish`, { row_version: ordered.data.row_version })
     const card = (await s.post('product/list', { type: 1, keyword: '两张图' })).data.product.data[0]
     expect(card.product_image_cover).toBe(b!.small)
+    // The detail shows every picture in its large size, in the order given; a listing with only its cover has none.
+    expect((await s.post('product/productDetail', { id: row.product_id })).data.product_pictures).toEqual([b!.large, a!.large])
+    expect((await s.post('product/productDetail', { id: 1 })).data.product_pictures).toEqual([])
   })
 
   it.each([
@@ -371,9 +374,32 @@ describe('articles', () => {
     refused(await op.post('/catalog/news', article(over)), message)
   })
 
+  it('takes pictures for its text and cover, checked and kept like a listing\'s, and the app shows them from the server', async () => {
+    const sent = async (bytes: Buffer) => {
+      const { payload, headers } = multipart('url', 'photo.png', 'image/png', bytes)
+      const res = await s.app.inject({ method: 'POST', url: '/console/api/catalog/news/pictures', payload, headers: { ...headers, cookie: op.cookie!, origin: ORIGIN } })
+      return res.json() as { code: number, message: string, data: { small: string, large: string } }
+    }
+    const kept = await sent(await photo(2000, 1000, '#557755'))
+    expect(kept.message).toBe('已上传')
+    expect(await sharp((await fetched(kept.data.large)).bytes).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 800 })
+    refused(await sent(Buffer.from('<svg onload="alert(1)"></svg>')), '只能上传PNG、JPEG、GIF或WebP图片')
+
+    // The editor names the picture from the site's root; the app gets it from its server's address.
+    const saved = await op.post('/catalog/news', article({ news_image: kept.data.small, news_content: `<p>田</p><img src="/${kept.data.large}" onerror="alert(1)">` }))
+    expect(saved.data.news_content).toBe(`<p>田</p><img src="${kept.data.large}" />`)
+    await op.post(`/catalog/news/${saved.data.news_id}/publish`, { row_version: saved.data.row_version })
+    const shown = (await s.post('news/newsDetail', { id: saved.data.news_id })).data.news
+    expect(shown.news_content).toMatch(new RegExp(`<img src="https?://[^"]+/${kept.data.large}" />`))
+    expect(shown.news_image).toBe(kept.data.small)
+  })
+
   it('is kept to operators', async () => {
     const m = await merchant(s, 2)
     refused(await m.post('/catalog/news', article()), '只有运营人员可以这样做')
+    const { payload, headers } = multipart('url', 'photo.png', 'image/png', await photo(20, 20, '#000000'))
+    const res = await s.app.inject({ method: 'POST', url: '/console/api/catalog/news/pictures', payload, headers: { ...headers, cookie: m.cookie!, origin: ORIGIN } })
+    refused(res.json(), '只有运营人员可以这样做')
   })
 })
 

@@ -22,6 +22,7 @@ const STYLES: Record<string, RegExp[]> = {
 
 const WEB_LINK = /^https?:\/\//i
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i
+const OWN_ROOTED = /^\/((?:media|uploads|pictures)\/)/
 
 export function cleanHtml(html: string): string {
   return sanitize(html, {
@@ -42,6 +43,9 @@ export function cleanHtml(html: string): string {
     disallowedTagsMode: 'discard',
     nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'template', 'iframe', 'object'],
     transformTags: {
+      // The console's editor shows the server's own pictures from the site's root; stored, they are relative like
+      // every picture path, so that each client puts its own server in front.
+      img: (tagName, attribs) => ({ tagName, attribs: attribs.src ? { ...attribs, src: attribs.src.replace(OWN_ROOTED, '$1') } : attribs }),
       a: (tagName, attribs) => {
         const href = attribs.href?.trim() ?? ''
         const kept: Record<string, string> = WEB_LINK.test(href) ? { href, rel: 'noopener noreferrer' } : {}

@@ -53,6 +53,8 @@ export const ListingDetail = Type.Object({
   product_latitude: Num, product_longitude: Num, product_tuiding: Str, product_yajin: Str, product_qingjie: Str,
   product_jieke: Str, product_yaoqiu: Str, product_vr: Str, guest_you_like: Type.Array(OfferCard),
   product_beds: Type.Optional(Int), product_guests: Type.Optional(Int),
+  /** The listing's pictures in their large size, cover first; empty when it has only its cover. */
+  product_pictures: Type.Optional(Type.Array(Str)),
 })
 
 export const Merchant = Type.Object({ business_id: Int, business_name: Str, business_logo: Str, count: Int })

@@ -60,7 +60,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
       const now = ctx.clock()
       members.recordView(memberId, id, dayStart(now), now, dayStart(now) - 8 * DAY_S)
     }
-    return ok({ ...productOut(demoBase(ctx, req), row), guest_you_like: catalog.nearby(row.area_id, 4).map(offerOut) })
+    return ok({ ...productOut(demoBase(ctx, req), row), product_pictures: catalog.listingPictures(id), guest_you_like: catalog.nearby(row.area_id, 4).map(offerOut) })
   })
 
   api.post('/index/product/collectionProduct', route('product/collectionProduct'), async (req) => {

@@ -122,6 +122,7 @@ export class CatalogStore {
       villages: db.prepare<[], { area_id: number, area_name: string }>(`SELECT k.area_id, k.area_name FROM area k
         JOIN area t ON t.area_id = k.parent_id ORDER BY t.sort, k.sort`),
       listing: db.prepare<[number | null, number], ListingRow>(`SELECT ${DETAIL_COLUMNS} ${FROM} WHERE p.product_id = ?`),
+      pictures: db.prepare<[number], string>('SELECT large FROM listing_picture WHERE product_id = ? ORDER BY position, picture_id').pluck(),
       listingTitle: db.prepare<[number], { product_title: string }>(`SELECT product_title FROM product p WHERE product_id = ? AND ${SHOWN}`),
       favourites: db.prepare<[number, number, number], ListingCardRow & Pick<ListingRow, 'product_beds' | 'product_guests'>>(
         `SELECT ${CARD_COLUMNS}, p.product_beds, p.product_guests ${FROM}
@@ -171,6 +172,8 @@ export class CatalogStore {
   villages() { return this.s.villages.all() }
 
   listing(memberId: number | null, id: number) { return this.s.listing.get(memberId, id) }
+  /** A listing's pictures in their large size, in the order the console put them. */
+  listingPictures(id: number) { return this.s.pictures.all(id) }
   listingTitle(id: number) { return this.s.listingTitle.get(id)?.product_title }
 
   /**

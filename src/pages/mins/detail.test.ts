@@ -55,6 +55,21 @@ describe('homestay detail loading', () => {
   })
 })
 
+describe('homestay detail pictures', () => {
+  const header = (app: Awaited<ReturnType<typeof boot>>) => app.top().find('header')
+  it.each([
+    ['its large pictures, swiped, each with its place among them', ['pictures/a-l.jpg', 'pictures/b-l.jpg'], ['pictures/a-l.jpg', 'pictures/b-l.jpg'], ['1/2', '2/2']],
+    ['its cover when it has no pictures of its own', [], ['cover/8.jpg'], []],
+    ['its cover when the server sends no picture list', undefined, ['cover/8.jpg'], []],
+    ['only the usable paths of a malformed list', ['pictures/a-l.jpg', null, 7, {}], ['pictures/a-l.jpg', '7'], ['1/2', '2/2']],
+  ])('shows %s', async (_case, pictures, shownPaths, counters) => {
+    const app = await boot(detailAnswer({ product_pictures: pictures }))
+    const srcs = header(app).findAll('img.cover').map(i => i.attributes('src'))
+    expect(srcs.map(s => s?.replace(/^.*\/(?=(pictures|cover|7)\b)/, ''))).toEqual(shownPaths)
+    expect(header(app).findAll('.counter').map(c => c.text())).toEqual(counters)
+  })
+})
+
 describe('homestay detail booking', () => {
   it.each([
     [0, true],

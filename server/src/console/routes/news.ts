@@ -2,9 +2,12 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../../http'
+import { FIXED } from '../../limits'
+import { receivePicture } from '../../routes/files'
 import { stampText } from '../../time'
 import { audit, type ConsoleContext, route } from '../api'
 import { cleanHtml } from '../cleanHtml'
+import { keepListingPicture } from '../pictures'
 import { requiredText } from '../fields'
 import type { ArticleFields, ArticleRow } from '../store/news'
 import { pageOf, PAGE_SIZE } from './audit'
@@ -75,6 +78,15 @@ export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: Con
       return news.one(id)!
     })
     return ok(articleOut(cc, row), '已保存')
+  })
+
+  // A picture for an article, its cover or its text: kept like a listing's, in both sizes; the article names it on save.
+  route(app, cc, 'POST', '/catalog/news/pictures', 'operator', {}, async (req, actor) => {
+    if (!req.isMultipart()) refuse('请选择要上传的图片')
+    const received = await receivePicture(cc.ctx, req, { bytes: FIXED.uploadBytes, byQuota: false })
+    const kept = await keepListingPicture(cc.ctx, received)
+    audit(cc, actor, 'add_picture', { kind: 'news', id: null }, null, kept)
+    return ok(kept, '已上传')
   })
 
   for (const [path, status, told] of [['publish', 1, '已发布'], ['withdraw', 0, '已下架']] as const) {
