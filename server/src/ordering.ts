@@ -1,5 +1,5 @@
 // Placing an order: a homestay booking (type 1) or a merchant's offer (type 2), each checked in full before it is
-// written. Unconfirmed stays hold their rooms for a limited time, and one member holds only a few at once.
+// written. Unconfirmed orders hold their rooms or stock for a limited time, and one member holds only a few stays at once.
 import { randomBytes, randomInt } from 'node:crypto'
 import QRCode from 'qrcode'
 import { HOMESTAY, toFen } from './catalog'
@@ -42,8 +42,8 @@ interface Draft extends Omit<NewOrder, 'member_id' | 'order_no' | 'order_num_cod
   rooms: number
 }
 
-/** Cancels the stays that waited longer than the hold for the merchant's confirmation, freeing their rooms. */
-export function expireStays(ctx: AppContext): number {
+/** Cancels the orders that waited longer than the hold for the merchant's confirmation, freeing their rooms and stock. */
+export function expireUnconfirmed(ctx: AppContext): number {
   const holdS = ctx.limits.stayHoldHours * 3600
   return ctx.store.orders.expire(ctx.clock() - holdS, holdS)
 }
@@ -138,8 +138,8 @@ export async function createOrder(ctx: AppContext, memberId: number, input: Inpu
     const first = request.key === null ? null : earlierAnswer(ctx, memberId, request.key, hash)
     if (first) return first
     checkOrdersPerHour(ctx, memberId)
+    expireUnconfirmed(ctx)
     if (draft.order_type === 1) {
-      expireStays(ctx)
       const most = ctx.limits.pendingStaysPerMember
       if (orders.pendingStays(memberId) >= most) refuse(`您已有${most}笔待确定的民宿订单，请等商家确认或取消后再预订`)
       checkExpiredStayWait(ctx, memberId, draft.product_id)

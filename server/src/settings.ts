@@ -39,7 +39,7 @@ const SCHEMA = {
     CONSOLE_IDLE_MINUTES: { ...count('后台登录闲置多少分钟后失效，正整数'), default: 30 },
     CONSOLE_MAX_HOURS: { ...count('后台登录最长有效小时数，正整数'), default: 12 },
     STOP_GRACE_SECONDS: { ...count('停止时等待进行中的请求（包括上传）的秒数，正整数'), default: 60 },
-    STAY_HOLD_HOURS: { ...count('待确定的民宿订单保留房间的小时数，正整数'), default: 24 },
+    STAY_HOLD_HOURS: { ...count('待确定的订单保留房间或库存的小时数，正整数'), default: 24 },
     ORDERS_PER_HOUR: { ...count('每位会员每小时最多下单数，正整数'), default: 30 },
     EXPIRED_STAY_WAIT_HOURS: { ...count('民宿订单因未确认过期后，同一会员再次预订该民宿前须等待的小时数，正整数'), default: 24 },
     TRUST_PROXY: { type: 'boolean', default: false, description: '是否信任代理转发的客户端地址：true 或 false' },

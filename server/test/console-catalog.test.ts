@@ -489,7 +489,7 @@ describe('banners', () => {
   })
 
   it.each([
-    ['no picture', { image: '' }, '请填写图片'],
+    ['no picture', { image: '' }, '请上传图片'],
     ['an unknown article', { news_id: 99999 }, '跳转的文章不存在'],
     ['an end before the start', { start_day: day(3), end_day: day(2) }, '结束日期不能早于开始日期'],
     ['no start', { start_day: '' }, '请选择开始日期'],

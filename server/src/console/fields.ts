@@ -78,6 +78,15 @@ export function dayRange(f: Input, from: [string, string], to: [string, string])
   return [start, end]
 }
 
+/** Where the server keeps pictures it serves itself; nothing else may be named as a picture. */
+const OWN_PICTURE = /^(media|uploads|pictures)\/[\w./-]+$/
+
+/** A picture path of the server's own (a seeded picture, an upload, a catalogue picture). */
+export function picturePath(path: unknown, label: string): string {
+  if (typeof path !== 'string' || !OWN_PICTURE.test(path) || path.includes('..')) refuse(path === '' || path === undefined || path === null ? `请上传${label}` : `${label}不正确`)
+  return path
+}
+
 /** True when `host` is on the allowlist, whose "*.example.cn" entries cover every subdomain of example.cn. */
 export function hostAllowed(host: string, allowed: readonly string[]): boolean {
   const h = host.toLowerCase()

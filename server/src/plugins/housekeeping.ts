@@ -1,7 +1,7 @@
-// Hourly housekeeping: pictures nothing refers to, stays that waited too long for confirmation. Runs once at start.
+// Hourly housekeeping: pictures nothing refers to, orders that waited too long for confirmation. Runs once at start.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { expireStays } from '../ordering'
+import { expireUnconfirmed } from '../ordering'
 import { cleanUploads, removePartials } from '../uploads'
 
 const HOUR_MS = 3600_000
@@ -11,8 +11,8 @@ async function housekeeping(app: FastifyInstance): Promise<void> {
   const run = async () => {
     try {
       await cleanUploads(ctx, app.log)
-      const expired = expireStays(ctx)
-      if (expired) app.log.info({ event: 'stays_expired', expired }, 'unconfirmed stays cancelled')
+      const expired = expireUnconfirmed(ctx)
+      if (expired) app.log.info({ event: 'stays_expired', expired }, 'unconfirmed orders cancelled')
     }
     catch (error) {
       app.log.error({ err: error }, 'housekeeping failed')

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Input, ok, pageRecord, PER_PAGE, refuse } from '../http'
 import { requestKey } from '../orderGuards'
-import { createOrder, expireStays } from '../ordering'
+import { createOrder, expireUnconfirmed } from '../ordering'
 import { scanOrder } from '../console/scan'
 import type { Order } from '../contract'
 import type { OrderRow } from '../store/orders'
@@ -38,7 +38,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (type !== 1 && type !== 2) refuse('订单类型不正确')
     const status = statusFilter(f.raw('order_status'))
     const page = f.page()
-    expireStays(ctx)
+    expireUnconfirmed(ctx)
     const rows = orders.list(memberId, type, status, PER_PAGE, (page - 1) * PER_PAGE)
     return ok(pageRecord(rows.map(orderOut), orders.count(memberId, type, status), page))
   })
@@ -47,7 +47,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const id = f.requiredId('id', '订单编号')
-    expireStays(ctx)
+    expireUnconfirmed(ctx)
     const row = orders.one(memberId, id) ?? refuse('订单不存在')
     return ok({ ...orderOut(row), contact: orders.guests(id), member: members.contactFacts(memberId) ?? null })
   })
@@ -56,7 +56,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const f = new Input(req.body)
     const memberId = memberOf(req)
     const id = f.requiredId('id', '订单编号')
-    expireStays(ctx)
+    expireUnconfirmed(ctx)
     if (!orders.one(memberId, id)) refuse('订单不存在')
     if (!orders.cancel(memberId, id)) refuse('只能取消待确定的订单')
     return ok(null, '成功取消订单')

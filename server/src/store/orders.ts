@@ -1,5 +1,5 @@
 // Orders as stored: the booking facts of a listing, the rooms taken on a night, the member's lists, cancelling and expiry.
-import type { DB } from '../db'
+import { type DB, writeTransaction } from '../db'
 
 export interface OrderRow {
   order_id: number
@@ -59,7 +59,7 @@ const HOLDING_ROOM = '(0, 1, 2)'
 export class OrderStore {
   private readonly s
 
-  constructor(db: DB) {
+  constructor(private readonly db: DB) {
     this.s = {
       bookable: db.prepare<[number], BookableRow>(`SELECT product_type, product_title, product_image_cover, product_address,
         product_price_fen, num_now FROM product WHERE product_id = ? AND product_status = 1`),
@@ -72,7 +72,14 @@ export class OrderStore {
       pendingStays: db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM orders
         WHERE member_id = ? AND order_type = 1 AND order_status = ${AWAITING}`),
       expire: db.prepare<[number, number]>(`UPDATE orders SET order_status = ${CANCELLED}, expired_at = created_at + ?
-        WHERE order_status = ${AWAITING} AND order_type = 1 AND created_at <= ?`),
+        WHERE order_status = ${AWAITING} AND created_at <= ?`),
+      // What the offer orders about to run out took, back on the shelf; run just before they are cancelled.
+      restockExpiring: db.prepare<{ by: number }>(`UPDATE offer_stock SET stock_left = stock_left + (SELECT SUM(o.quantity) FROM orders o
+        WHERE o.product_id = offer_stock.product_id AND o.order_type = 2 AND o.order_status = ${AWAITING} AND o.created_at <= @by)
+        WHERE product_id IN (SELECT product_id FROM orders WHERE order_type = 2 AND order_status = ${AWAITING} AND created_at <= @by)`),
+      restock: db.prepare<{ id: number }>(`UPDATE offer_stock SET stock_left = stock_left
+        + (SELECT quantity FROM orders WHERE order_id = @id AND order_type = 2)
+        WHERE product_id = (SELECT product_id FROM orders WHERE order_id = @id AND order_type = 2)`),
       placedSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND created_at > ?'),
       lastExpired: db.prepare<[number, number], { at: number | null }>(`SELECT MAX(expired_at) AS at FROM orders
         WHERE member_id = ? AND product_id = ? AND order_type = 1 AND expired_at IS NOT NULL`),
@@ -108,9 +115,17 @@ export class OrderStore {
   /** The nights of [from, to) on which the homestay is closed. */
   closedNights(productId: number, from: number, to: number): Set<number> { return new Set(this.s.closed.all(productId, from, to)) }
   pendingStays(memberId: number) { return this.s.pendingStays.get(memberId)!.n }
-  /** Cancels stays still awaiting confirmation that were placed at or before `placedBy`, each marked as run out `holdS`
-   * after it was placed; answers how many. */
-  expire(placedBy: number, holdS: number) { return this.s.expire.run(holdS, placedBy).changes }
+  /** Cancels orders still awaiting confirmation that were placed at or before `placedBy`, each marked as run out `holdS`
+   * after it was placed, and puts what the offer orders among them took back in stock; answers how many. */
+  expire(placedBy: number, holdS: number) {
+    return writeTransaction(this.db, () => {
+      this.s.restockExpiring.run({ by: placedBy })
+      return this.s.expire.run(holdS, placedBy).changes
+    })
+  }
+
+  /** Puts what an offer order took back in stock; call in the transaction that just cancelled or refused it (once). */
+  giveBackStock(orderId: number): void { this.s.restock.run({ id: orderId }) }
   /** Orders of any kind the member placed after `since`. */
   placedSince(memberId: number, since: number) { return this.s.placedSince.get(memberId, since)!.n }
   /** When the member's last stay at the homestay ran out unconfirmed, or null. */
@@ -129,7 +144,15 @@ export class OrderStore {
   count(memberId: number, type: number, status: number | null) { return this.s.count.get(memberId, type, status, status)!.n }
   one(memberId: number, orderId: number) { return this.s.one.get(orderId, memberId) }
   guests(orderId: number) { return this.s.guests.all(orderId) }
-  cancel(memberId: number, orderId: number) { return this.s.cancel.run(orderId, memberId).changes > 0 }
+  /** Cancels the member's order while it awaits confirmation; an offer's stock goes back with it. */
+  cancel(memberId: number, orderId: number) {
+    return writeTransaction(this.db, () => {
+      const done = this.s.cancel.run(orderId, memberId).changes > 0
+      if (done) this.giveBackStock(orderId)
+      return done
+    })
+  }
+
   byNumber(memberId: number, orderNo: string) { return this.s.byNumber.get(orderNo, memberId) }
   /** The number of the order whose QR picture is at `path` (as stored in order_qrcode). */
   numberOfQrcode(path: string) { return this.s.byQrcode.get(path) }

@@ -176,6 +176,15 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     })
   }
 
+  // A picture for an offer, a banner or a merchant's record: kept in both sizes, named by the form that saves it.
+  route(app, cc, 'POST', '/catalog/pictures', 'staff', {}, async (req, actor) => {
+    if (!req.isMultipart()) refuse('请选择要上传的图片')
+    const received = await receivePicture(cc.ctx, req, { bytes: FIXED.uploadBytes, byQuota: false })
+    const kept = await keepListingPicture(cc.ctx, received)
+    audit(cc, actor, 'add_picture', { kind: 'picture', id: null }, null, kept)
+    return ok(kept, '已上传')
+  })
+
   const picturesOf = (id: number) => ({ pictures: listings.pictures(id), row_version: listings.one(id)!.row_version })
 
   route(app, cc, 'GET', '/catalog/listings/:id/pictures', 'staff', { params: IdParams }, async (req, actor) => {

@@ -4,17 +4,15 @@ import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../../http'
 import { dayText } from '../../time'
 import { audit, type ConsoleContext, route } from '../api'
-import { day, dayRange, requiredText, whole } from '../fields'
+import { day, dayRange, picturePath, requiredText, whole } from '../fields'
 import type { BannerFields, BannerRow } from '../store/district'
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
 const Body = Type.Object({}, { additionalProperties: true })
-const PICTURE = /^(media|uploads|pictures)\/[\w./-]+$/
 
 function bannerOf(cc: ConsoleContext, body: unknown): BannerFields {
   const f = new Input(body)
-  const image = requiredText(f, 'image', '图片', 200)
-  if (!PICTURE.test(image) || image.includes('..')) refuse('图片不正确')
+  const image = picturePath(f.raw('image'), '图片')
   const newsId = f.requiredId('news_id', '跳转文章')
   if (!cc.news.one(newsId)) refuse('跳转的文章不存在')
   const [start, end] = f.has('end_day') ? dayRange(f, ['start_day', '开始日期'], ['end_day', '结束日期']) : [day(f, 'start_day', '开始日期'), null]

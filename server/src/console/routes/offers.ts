@@ -7,7 +7,7 @@ import { RESOURCE, TRAVEL } from '../../routes/business'
 import { dayText } from '../../time'
 import { type Actor, audit, type ConsoleContext, route } from '../api'
 import { cleanHtml } from '../cleanHtml'
-import { dayRange, day, oneOf, priceFen, requiredText, whole } from '../fields'
+import { dayRange, day, oneOf, picturePath, priceFen, requiredText, whole } from '../fields'
 import type { EditedOfferRow, OfferFields } from '../store/offers'
 import { pageOf, PAGE_SIZE } from './audit'
 import { CONFLICT } from './catalog'
@@ -15,13 +15,7 @@ import { CONFLICT } from './catalog'
 const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
 const ListQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 6 })) })
 const Body = Type.Object({}, { additionalProperties: true })
-const PICTURE = /^(media|uploads|pictures)\/[\w./-]+$/
 const MAX_PICTURES = 9
-
-function picture(path: unknown, label: string): string {
-  if (typeof path !== 'string' || !PICTURE.test(path) || path.includes('..')) refuse(`${label}不正确`)
-  return path
-}
 
 function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedOfferRow | null): { fields: OfferFields, stock: number | null } {
   const f = new Input(body)
@@ -44,8 +38,8 @@ function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedOf
       product_title: requiredText(f, 'product_title', '名称', 50),
       product_price_fen: priceFen(f, 'product_price', '价格'),
       product_address: requiredText(f, 'product_address', '地址', 100),
-      product_image_cover: picture(f.raw('product_image_cover'), '封面图片'),
-      imgs: JSON.stringify(imgs.map((p) => picture(p, '图片'))),
+      product_image_cover: picturePath(f.raw('product_image_cover'), '封面图片'),
+      imgs: JSON.stringify(imgs.map((p) => picturePath(p, '图片'))),
       product_text: cleanHtml(typeof text === 'string' ? text : ''),
       area_id: areaId,
       offer_start: start,

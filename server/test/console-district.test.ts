@@ -1,0 +1,113 @@
+// @vitest-environment node
+// What the district keeps beside its listings: an offer's stock coming back when its order ends unused, the pictures
+// the console's forms upload, and a merchant's own record.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { type ConsoleClient, merchant, operator, ORIGIN } from './console-kit'
+import { day, multipart, refused, testServer, type TestServer } from './helpers'
+
+let s: TestServer
+let op: ConsoleClient
+
+beforeAll(async () => {
+  s = await testServer({ limits: { pendingStaysPerMember: 1000, ordersPerMemberPerHour: 1000, stayHoldHours: 24 } })
+})
+// The tests move the clock by hours, past the console's idle time: a fresh login each time.
+beforeEach(async () => {
+  op = await operator(s)
+})
+afterAll(() => s.close())
+
+const HOUR = 3600_000
+
+describe('an offer\'s stock', () => {
+  /** A published offer of merchant 3 at 20 yuan with `stock` left. */
+  async function onSale(title: string, stock: number) {
+    const saved = await op.post('/catalog/offers', {
+      business_id: 3, product_type: 1, product_title: title, product_price: 20, product_address: '溪口村口', area_id: 2,
+      product_image_cover: 'media/home/5.svg', imgs: [], product_text: '', offer_start: day(0), offer_end: day(30), stock,
+    })
+    await op.post(`/catalog/offers/${saved.data.product_id}/publish`, { row_version: saved.data.row_version })
+    return saved.data.product_id as number
+  }
+  const left = async (id: number) => (await op.get(`/catalog/offers/${id}`)).data.stock_left as number
+  async function bought(id: number, member: string, count: number) {
+    const answer = await s.post('order/createOrder', { order_type: 2, product_id: id, business_id: 3, order_money: 20 * count, pay_type: 1 }, member)
+    expect(answer.message).toBe('下单成功')
+    return answer.data.order_id as number
+  }
+
+  it.each([
+    ['refused by the merchant', async (orderId: number) => {
+      const desk = await merchant(s, 3)
+      expect((await desk.post(`/orders/${orderId}/refuse`, { reason: '今日已约满' })).code).toBe(1000)
+      refused(await desk.post(`/orders/${orderId}/refuse`, { reason: '再拒一次' }))
+    }],
+    ['cancelled by the guest', async (orderId: number, member: string) => {
+      expect((await s.post('order/cancelOrder', { id: orderId }, member)).message).toBe('成功取消订单')
+      refused(await s.post('order/cancelOrder', { id: orderId }, member), '只能取消待确定的订单')
+    }],
+  ])('comes back once when the order is %s', async (how, end) => {
+    const id = await onSale(`溪口·退回库存（${how}）`, 5)
+    const member = await s.login('13800000071')
+    const orderId = await bought(id, member, 3)
+    expect(await left(id)).toBe(2)
+    await end(orderId, member)
+    expect(await left(id)).toBe(5)
+  })
+
+  it('comes back once when an unconfirmed order runs out, while a confirmed one keeps what it took', async () => {
+    const id = await onSale('溪口·过时退回库存', 6)
+    const member = await s.login('13800000072')
+    const waiting = await bought(id, member, 2)
+    const confirmed = await bought(id, member, 1)
+    expect((await (await merchant(s, 3)).post(`/orders/${confirmed}/confirm`)).code).toBe(1000)
+    expect(await left(id)).toBe(3)
+    s.advance(23 * HOUR)
+    await s.post('order/list', { order_type: 2, order_status: 0 }, member)
+    op = await operator(s)
+    expect(await left(id)).toBe(3)
+    s.advance(2 * HOUR)
+    // Every path that looks for run-out orders runs, some of them twice; the stock comes back once.
+    await s.post('order/list', { order_type: 2, order_status: 0 }, member)
+    await s.post('order/orderDetail', { id: waiting }, member)
+    refused(await s.post('order/cancelOrder', { id: waiting }, member), '只能取消待确定的订单')
+    op = await operator(s)
+    expect(await left(id)).toBe(5)
+    // What came back is for sale again.
+    await bought(id, member, 5)
+    expect(await left(id)).toBe(0)
+  })
+
+  it('stays uncounted for an offer sold without a stock', async () => {
+    const saved = await op.post('/catalog/offers', {
+      business_id: 3, product_type: 2, product_title: '溪口·不限量的茶', product_price: 20, product_address: '溪口村口', area_id: 2,
+      product_image_cover: 'media/home/5.svg', imgs: [], product_text: '', offer_start: day(0),
+    })
+    await op.post(`/catalog/offers/${saved.data.product_id}/publish`, { row_version: saved.data.row_version })
+    const member = await s.login('13800000073')
+    const orderId = await bought(saved.data.product_id, member, 2)
+    await s.post('order/cancelOrder', { id: orderId }, member)
+    expect(await left(saved.data.product_id)).toBeNull()
+  })
+})
+
+describe('pictures uploaded by the forms', () => {
+  async function upload(client: ConsoleClient, bytes: Buffer) {
+    const { payload, headers } = multipart('url', 'photo.png', 'image/png', bytes)
+    const res = await s.app.inject({ method: 'POST', url: '/console/api/catalog/pictures', payload, headers: { ...headers, cookie: client.cookie!, origin: ORIGIN } })
+    return res.json() as { code: number, message: string, data: { small: string, large: string } }
+  }
+
+  it('are kept in a small and a large size for the merchant or operator who sends them', async () => {
+    const png = await sharp({ create: { width: 2000, height: 1000, channels: 3, background: '#557799' } }).png().toBuffer()
+    const answer = await upload(await merchant(s, 2), png)
+    expect(answer.message).toBe('已上传')
+    const small = await s.app.inject({ method: 'GET', url: `/${answer.data.small}` })
+    expect(await sharp(small.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 480, height: 240 })
+  })
+
+  it('refuse what is not a picture', async () => {
+    expect((await upload(op, Buffer.from('plain words, not a picture'))).message).toBe('只能上传PNG、JPEG、GIF或WebP图片')
+  })
+})
