@@ -5,8 +5,11 @@ import { randomBytes } from 'node:crypto'
 import { open, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError, refuse } from '../http'
+import { FIXED } from '../limits'
+import { receivePicture } from '../routes/files'
 import { discard, type Received, sniffImage } from '../uploads'
 
 /** Longest side of each size, in pixels. */
@@ -49,4 +52,10 @@ export async function keepListingPicture(ctx: AppContext, received: Received): P
   finally {
     await discard(received)
   }
+}
+
+/** The one picture of a console upload (multipart field `url`), kept in both sizes. */
+export async function uploadedPicture(ctx: AppContext, req: FastifyRequest): Promise<{ small: string, large: string }> {
+  if (!req.isMultipart()) refuse('请选择要上传的图片')
+  return keepListingPicture(ctx, await receivePicture(ctx, req, { bytes: FIXED.uploadBytes, byQuota: false }))
 }

@@ -9,7 +9,7 @@ import { receivePicture } from '../../routes/files'
 import { maskPhone } from '../../sms'
 import { DAY_S, dayText } from '../../time'
 import { type Actor, audit, type ConsoleContext, route } from '../api'
-import { keepListingPicture } from '../pictures'
+import { keepListingPicture, uploadedPicture } from '../pictures'
 import { between, dayRange, oneOf, priceFen, requiredText, tourAddress, whole, words } from '../fields'
 import { type EditedListingRow, type ListingFields, PUBLISHED, WITHDRAWN } from '../store/listings'
 import { pageOf, PAGE_SIZE } from './audit'
@@ -178,9 +178,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
 
   // A picture for an offer, a banner or a merchant's record: kept in both sizes, named by the form that saves it.
   route(app, cc, 'POST', '/catalog/pictures', 'staff', {}, async (req, actor) => {
-    if (!req.isMultipart()) refuse('请选择要上传的图片')
-    const received = await receivePicture(cc.ctx, req, { bytes: FIXED.uploadBytes, byQuota: false })
-    const kept = await keepListingPicture(cc.ctx, received)
+    const kept = await uploadedPicture(cc.ctx, req)
     audit(cc, actor, 'add_picture', { kind: 'picture', id: null }, null, kept)
     return ok(kept, '已上传')
   })

@@ -2,12 +2,10 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../../http'
-import { FIXED } from '../../limits'
-import { receivePicture } from '../../routes/files'
 import { stampText } from '../../time'
 import { audit, type ConsoleContext, route } from '../api'
 import { cleanHtml } from '../cleanHtml'
-import { keepListingPicture } from '../pictures'
+import { uploadedPicture } from '../pictures'
 import { requiredText } from '../fields'
 import type { ArticleFields, ArticleRow } from '../store/news'
 import { pageOf, PAGE_SIZE } from './audit'
@@ -82,9 +80,7 @@ export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: Con
 
   // A picture for an article, its cover or its text: kept like a listing's, in both sizes; the article names it on save.
   route(app, cc, 'POST', '/catalog/news/pictures', 'operator', {}, async (req, actor) => {
-    if (!req.isMultipart()) refuse('请选择要上传的图片')
-    const received = await receivePicture(cc.ctx, req, { bytes: FIXED.uploadBytes, byQuota: false })
-    const kept = await keepListingPicture(cc.ctx, received)
+    const kept = await uploadedPicture(cc.ctx, req)
     audit(cc, actor, 'add_picture', { kind: 'news', id: null }, null, kept)
     return ok(kept, '已上传')
   })
