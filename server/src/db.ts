@@ -469,8 +469,18 @@ CREATE INDEX product_type_area ON product(product_type, product_mianji);
 CREATE INDEX product_type_since ON product(product_type, product_shangjia);
 `
 
+/** A merchant's own record kept in the console: its address and description beside name and logo, with an edit count;
+ * merchants approved before take theirs from the application. */
+const MERCHANT_RECORD = `
+ALTER TABLE business ADD COLUMN business_address TEXT NOT NULL DEFAULT '';
+ALTER TABLE business ADD COLUMN business_text TEXT NOT NULL DEFAULT '';
+ALTER TABLE business ADD COLUMN row_version INTEGER NOT NULL DEFAULT 1;
+UPDATE business SET business_address = a.business_address, business_text = a.business_text
+  FROM business_apply a WHERE a.member_id = business.member_id AND a.status = 1;
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, LISTING_SEARCH]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, LISTING_SEARCH, MERCHANT_RECORD]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** How long a statement waits for another process's write to finish before it gives up. */

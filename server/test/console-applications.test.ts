@@ -40,6 +40,10 @@ describe('a merchant application', () => {
     refused(await s.post('me/joinBusiness', APPLICATION, member), '您已是入驻商家')
     const shown = await s.post('business/businessDetail', { id: approved.data.business_id, page: 1 })
     expect(shown.data.business).toMatchObject({ business_name: '溪畔茶铺' })
+    // The merchant's own record starts from what the application said.
+    expect((await office.get(`/merchants/${approved.data.business_id}`)).data).toMatchObject({
+      business_address: APPLICATION.business_address, business_text: APPLICATION.business_text,
+    })
     // The new merchant logs in to the console with the member's own number.
     const desk = consoleClient(s)
     s.advance(61_000)

@@ -111,3 +111,51 @@ describe('pictures uploaded by the forms', () => {
     expect((await upload(op, Buffer.from('plain words, not a picture'))).message).toBe('只能上传PNG、JPEG、GIF或WebP图片')
   })
 })
+
+describe('a merchant\'s own record', () => {
+  const record = (over: Record<string, unknown> = {}) => ({
+    business_name: '溪口竹林农家', business_logo: 'media/logo/2.svg', business_address: '溪口村竹林路3号', business_text: '自家竹林，四季可游。', ...over,
+  })
+
+  it('is edited by its merchant, shown by the app at once, and written to the audit log with what changed', async () => {
+    const m = await merchant(s, 2)
+    const mine = await m.get('/merchants/2')
+    const saved = await m.post('/merchants/2', { ...record(), row_version: mine.data.row_version })
+    expect(saved.message).toBe('已保存')
+    expect(saved.data).toMatchObject({ ...record(), row_version: mine.data.row_version + 1 })
+    expect((await s.post('business/businessDetail', { id: 2 })).data.business).toMatchObject({ business_name: '溪口竹林农家', business_logo: 'media/logo/2.svg' })
+    expect((await m.get('/merchants')).data.rows.map((r: { business_id: number }) => r.business_id)).toEqual([2])
+    const logged = (await op.get('/audit?target_kind=business&target_id=2')).data.rows[0]
+    expect(logged).toMatchObject({ action: 'edit', actor_kind: 'merchant', after: { business_name: '溪口竹林农家', business_address: '溪口村竹林路3号' } })
+    expect(logged.after).not.toHaveProperty('business_logo')
+  })
+
+  it('is another merchant\'s to nobody but operators', async () => {
+    const m = await merchant(s, 5)
+    const other = await op.get('/merchants/6')
+    refused(await m.get('/merchants/6'), '商家不存在')
+    refused(await m.post('/merchants/6', { ...record(), row_version: other.data.row_version }), '商家不存在')
+    expect((await op.post('/merchants/6', { ...record({ business_name: '运营改的名字' }), row_version: other.data.row_version })).code).toBe(1000)
+    expect((await op.get('/merchants?keyword=运营改')).data.rows.map((r: { business_id: number }) => r.business_id)).toEqual([6])
+  })
+
+  it('refuses the second of two edits made on the same copy', async () => {
+    const { row_version } = (await op.get('/merchants/4')).data
+    expect((await op.post('/merchants/4', { ...record({ business_name: '第一次修改' }), row_version })).code).toBe(1000)
+    refused(await (await merchant(s, 4)).post('/merchants/4', { ...record({ business_name: '第二次修改' }), row_version }), '内容已被他人修改，请刷新后再试')
+    expect((await op.get('/merchants/4')).data.business_name).toBe('第一次修改')
+  })
+
+  it.each([
+    ['no name', { business_name: ' ' }, '请填写商家名称'],
+    ['a name of 31 characters', { business_name: '溪'.repeat(31) }, '商家名称不能超过30个字'],
+    ['no address', { business_address: '' }, '请填写地址'],
+    ['no picture', { business_logo: '' }, '请上传商家图片'],
+    ['a picture elsewhere', { business_logo: 'https://example.com/a.png' }, '商家图片不正确'],
+    ['a picture outside the server\'s folders', { business_logo: 'pictures/../db.sqlite' }, '商家图片不正确'],
+    ['a description of 501 characters', { business_text: '竹'.repeat(501) }, '商家介绍不能超过500个字'],
+  ])('refuses %s', async (_case, over, message) => {
+    const { row_version } = (await op.get('/merchants/1')).data
+    refused(await op.post('/merchants/1', { ...record(over), row_version }), message)
+  })
+})

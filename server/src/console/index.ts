@@ -12,6 +12,7 @@ import catalogRoutes from './routes/catalog'
 import newsRoutes from './routes/news'
 import offerRoutes from './routes/offers'
 import districtRoutes from './routes/district'
+import merchantRoutes from './routes/merchants'
 import dashboardRoutes from './routes/dashboard'
 import orderRoutes from './routes/orders'
 
@@ -27,7 +28,7 @@ export default async function consoleGroup(app: FastifyInstance, { dir }: Consol
     if (req.url.startsWith('/console/api/')) reply.header('Cache-Control', 'no-store')
   })
   await app.register(async (api) => {
-    for (const routes of [authRoutes, auditRoutes, applicationRoutes, orderRoutes, dashboardRoutes, catalogRoutes, newsRoutes, offerRoutes, districtRoutes]) await api.register(routes, { cc })
+    for (const routes of [authRoutes, auditRoutes, applicationRoutes, orderRoutes, dashboardRoutes, catalogRoutes, newsRoutes, offerRoutes, districtRoutes, merchantRoutes]) await api.register(routes, { cc })
     api.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, message: '接口不存在', data: null }))
   }, { prefix: '/api' })
 

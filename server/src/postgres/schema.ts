@@ -377,8 +377,16 @@ CREATE TABLE banner (
 CREATE TRIGGER banner_catalog AFTER INSERT OR DELETE OR UPDATE ON banner FOR EACH STATEMENT EXECUTE FUNCTION catalog_changed();
 `
 
+const MERCHANT_RECORD = `
+ALTER TABLE business ADD COLUMN business_address TEXT NOT NULL DEFAULT '';
+ALTER TABLE business ADD COLUMN business_text TEXT NOT NULL DEFAULT '';
+ALTER TABLE business ADD COLUMN row_version BIGINT NOT NULL DEFAULT 1;
+UPDATE business SET business_address = a.business_address, business_text = a.business_text
+  FROM business_apply a WHERE a.member_id = business.member_id AND a.status = 1;
+`
+
 /** Migration k brings a database at schema version k to k + 1. Append only: never edit one that has shipped. */
-export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS]
+export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, MERCHANT_RECORD]
 
 /** Applies the migrations the database lacks, in one transaction under the migration lock; answers the version it found. */
 export async function migratePostgres(client: ClientBase): Promise<number> {

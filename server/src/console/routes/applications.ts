@@ -37,7 +37,7 @@ export default async function applicationRoutes(app: FastifyInstance, { cc }: { 
       if (a.status !== PENDING) refuse('该申请已审核')
       if (merchants.ofMember(a.member_id)) refuse('该会员已是入驻商家')
       if (!merchants.review(kind, id, APPROVED, '', cc.ctx.clock())) refuse('该申请已审核')
-      const business = merchants.addMerchant(a.name, a.logo || DEFAULT_LOGO, a.phone, a.member_id)
+      const business = merchants.addMerchant({ ...a, logo: a.logo || DEFAULT_LOGO }, a.member_id)
       audit(cc, actor, 'approve', { kind: `${kind}_apply`, id }, { status: PENDING }, { status: APPROVED, business_id: business })
       return business
     })

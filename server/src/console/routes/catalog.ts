@@ -268,10 +268,10 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
 }
 
 /** Only the facts that changed, before and after. */
-function changes(before: EditedListingRow, after: EditedListingRow): { before: Record<string, unknown>, after: Record<string, unknown> } {
+export function changes<T extends object>(before: T, after: T): { before: Record<string, unknown>, after: Record<string, unknown> } {
   const b: Record<string, unknown> = {}
   const a: Record<string, unknown> = {}
-  for (const key of Object.keys(after) as (keyof EditedListingRow)[]) {
+  for (const key of Object.keys(after) as (keyof T & string)[]) {
     if (key === 'row_version' || before[key] === after[key]) continue
     b[key] = before[key]
     a[key] = after[key]

@@ -3,6 +3,19 @@ import { type DB, writeTransaction } from '../../db'
 
 export interface MerchantRow { business_id: number, business_name: string, member_id: number | null, login_phone: string | null }
 
+/** What a merchant's own record shows of it and may change. */
+export interface MerchantFields { business_name: string, business_logo: string, business_address: string, business_text: string }
+
+export interface MerchantRecord extends MerchantFields {
+  business_id: number
+  business_phone: string
+  login_phone: string | null
+  row_version: number
+}
+
+const RECORD = `SELECT b.business_id, b.business_name, b.business_logo, b.business_address, b.business_text, b.business_phone,
+  m.login_phone, b.row_version FROM business b LEFT JOIN member m ON m.member_id = b.member_id`
+
 export interface ApplicationRow {
   apply_id: number
   member_id: number
@@ -56,8 +69,16 @@ export class MerchantStore {
       byMember: db.prepare<[number], MerchantRow>(`SELECT b.business_id, b.business_name, b.member_id, m.login_phone FROM business b
         JOIN member m ON m.member_id = b.member_id WHERE b.member_id = ?`),
       all: db.prepare<[], { business_id: number, business_name: string }>('SELECT business_id, business_name FROM business ORDER BY business_id'),
-      addMerchant: db.prepare<[string, string, string, number]>(
-        'INSERT INTO business (business_name, business_logo, business_phone, member_id) VALUES (?, ?, ?, ?)'),
+      addMerchant: db.prepare<[string, string, string, string, string, number]>(`INSERT INTO business (business_name, business_logo,
+        business_phone, business_address, business_text, member_id) VALUES (?, ?, ?, ?, ?, ?)`),
+      record: db.prepare<[number], MerchantRecord>(`${RECORD} WHERE b.business_id = ?`),
+      records: db.prepare<{ keyword: string | null, limit: number, offset: number }, MerchantRecord>(`${RECORD}
+        WHERE @keyword IS NULL OR b.business_name LIKE @keyword ESCAPE '\\' ORDER BY b.business_id LIMIT @limit OFFSET @offset`),
+      recordCount: db.prepare<{ keyword: string | null }, number>(`SELECT COUNT(*) FROM business b
+        WHERE @keyword IS NULL OR b.business_name LIKE @keyword ESCAPE '\\'`).pluck(),
+      editRecord: db.prepare<MerchantFields & { id: number, version: number }>(`UPDATE business SET business_name = @business_name,
+        business_logo = @business_logo, business_address = @business_address, business_text = @business_text, row_version = row_version + 1
+        WHERE business_id = @id AND row_version = @version`),
       lists: { merchant: list('merchant'), enterprise: list('enterprise') },
       counts: { merchant: count('merchant'), enterprise: count('enterprise') },
       ones: { merchant: one('merchant'), enterprise: one('enterprise') },
@@ -77,8 +98,19 @@ export class MerchantStore {
   merchant(businessId: number) { return this.s.byId.get(businessId) }
   ofMember(memberId: number) { return this.s.byMember.get(memberId) }
   names() { return this.s.all.all() }
-  addMerchant(name: string, logo: string, phone: string, memberId: number): number {
-    return Number(this.s.addMerchant.run(name, logo, phone, memberId).lastInsertRowid)
+  addMerchant(a: { name: string, logo: string, phone: string, address: string, intro: string }, memberId: number): number {
+    return Number(this.s.addMerchant.run(a.name, a.logo, a.phone, a.address, a.intro, memberId).lastInsertRowid)
+  }
+
+  record(businessId: number) { return this.s.record.get(businessId) }
+  /** Merchants' records by name; `keyword` is a LIKE pattern or null for all. */
+  records(keyword: string | null, limit: number, offset: number) {
+    return { rows: this.s.records.all({ keyword, limit, offset }), total: this.s.recordCount.get({ keyword })! }
+  }
+
+  /** Changes the record if nobody changed it since `version`; answers whether it did. */
+  editRecord(businessId: number, version: number, fields: MerchantFields): boolean {
+    return this.s.editRecord.run({ ...fields, id: businessId, version }).changes > 0
   }
 
   applications(kind: ApplicationKind, status: number | null, limit: number, offset: number) {

@@ -1,0 +1,59 @@
+// Merchants' own records (name, address, logo, description): a merchant reads and edits its own, operators all; an
+// edit made on an older copy is refused, and every change is in the audit log.
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { Input, likePattern, ok, refuse } from '../../http'
+import { type Actor, audit, type ConsoleContext, route } from '../api'
+import { picturePath, requiredText } from '../fields'
+import type { MerchantFields } from '../store/merchants'
+import { pageOf, PAGE_SIZE } from './audit'
+import { changes, CONFLICT } from './catalog'
+
+const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
+const ListQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 6 })), keyword: Type.Optional(Type.String({ maxLength: 30 })) })
+const Body = Type.Object({}, { additionalProperties: true })
+const MISSING = '商家不存在'
+
+function fieldsOf(body: unknown): MerchantFields {
+  const f = new Input(body)
+  return {
+    business_name: requiredText(f, 'business_name', '商家名称', 30),
+    business_logo: picturePath(f.raw('business_logo'), '商家图片'),
+    business_address: requiredText(f, 'business_address', '地址', 100),
+    business_text: f.text('business_text', '商家介绍', 500),
+  }
+}
+
+export default async function merchantRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
+  const { merchants } = cc
+  /** The record, when the actor may see it: operators any, a merchant only its own (another's reads as missing). */
+  const owned = (actor: Actor, id: number) => {
+    const row = actor.kind === 'merchant' && actor.id !== id ? undefined : merchants.record(id)
+    return row ?? refuse(MISSING)
+  }
+
+  route(app, cc, 'GET', '/merchants', 'staff', { querystring: ListQuery }, async (req, actor) => {
+    const page = pageOf(req.query.page)
+    if (actor.kind === 'merchant') return ok({ rows: [owned(actor, actor.id)], total: 1, page: 1, per_page: PAGE_SIZE })
+    const keyword = req.query.keyword?.trim()
+    const { rows, total } = merchants.records(keyword ? likePattern(keyword) : null, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    return ok({ rows, total, page, per_page: PAGE_SIZE })
+  })
+
+  route(app, cc, 'GET', '/merchants/:id', 'staff', { params: IdParams }, async (req, actor) => ok(owned(actor, Number(req.params.id))))
+
+  route(app, cc, 'POST', '/merchants/:id', 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+    const id = Number(req.params.id)
+    const version = new Input(req.body).requiredId('row_version', '版本')
+    const fields = fieldsOf(req.body)
+    const row = merchants.transaction(() => {
+      const before = owned(actor, id)
+      if (before.row_version !== version || !merchants.editRecord(id, version, fields)) refuse(CONFLICT)
+      const after = merchants.record(id)!
+      const changed = changes(before, after)
+      audit(cc, actor, 'edit', { kind: 'business', id }, changed.before, changed.after)
+      return after
+    })
+    return ok(row, '已保存')
+  })
+}
