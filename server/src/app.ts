@@ -26,6 +26,8 @@ export { captureSmsSender, consoleSmsSender, noSmsSender, type SmsSender } from 
 export interface ServerOptions {
   /** SQLite file, created and seeded when new; ':memory:' for a throwaway database. */
   dbFile: string
+  /** PostgreSQL shared by several instances (DATABASE_URL). */
+  databaseUrl?: string
   /** Base URL written into answers (QR addresses, pictures in HTML), e.g. 'https://stay.example.cn/'; default: the
    * address each request reached the server at. */
   publicUrl?: string
@@ -91,7 +93,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const demoUrl = opts.demoUrl ? withSlash(opts.demoUrl) : undefined
   const app = Fastify(serverOptions(opts))
   await app.register(database, {
-    dbFile: opts.dbFile, publicUrl, demoUrl, demoPort: opts.demoUrlPort, clock: () => seconds(now()), limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    dbFile: opts.dbFile, databaseUrl: opts.databaseUrl, publicUrl, demoUrl, demoPort: opts.demoUrlPort, clock: () => seconds(now()), limits: { ...DEFAULT_LIMITS, ...opts.limits },
     smsSender: opts.smsSender ?? consoleSmsSender, tourHosts: opts.tourHosts,
   })
   if (opts.housekeeping !== false) await app.register(housekeeping)

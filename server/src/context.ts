@@ -2,6 +2,7 @@
 import type { CatalogCache } from './catalogCache'
 import type { ConsoleContext } from './console/api'
 import type { Limits } from './limits'
+import type { PictureStorage } from './pictureStorage'
 import type { Sessions } from './sessions'
 import type { LoginCodes, SmsSender } from './sms'
 import type { Store } from './store'
@@ -38,7 +39,12 @@ export interface AppContext {
   /** The console's repositories and logins; the app's scan answers through them too. */
   console: ConsoleContext
   limits: Limits
+  /** Local folders: seeded artwork, uploads on their way in, old QR pictures, and the pictures themselves on SQLite. */
   dirs: Dirs
+  /** The members' uploads and the catalogue's pictures: files beside the database, or a table on PostgreSQL. */
+  pictures: PictureStorage
+  /** Whether this instance does the housekeeping round now: always on SQLite, the lock's holder's on PostgreSQL. */
+  housekeepingTurn: () => Promise<boolean>
   /** TOUR_HOSTS: hosts besides the demo origin whose https pages the app may frame as VR tours ("*.example.cn" for subdomains). */
   tourHosts: readonly string[]
 }

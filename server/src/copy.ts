@@ -1,5 +1,6 @@
 // Moves a district's data from its SQLite file into an empty PostgreSQL database (`npm run db:copy -- --to URL`):
-// every table as one consistent snapshot of the file, the uploaded pictures into the picture table, the id counters
+// every table as one consistent snapshot of the file, the members' and the catalogue's pictures into the picture
+// table (named by the paths they are served at, as postgres/pictures.ts reads them), the id counters
 // set to go on after the copied rows; all in one transaction, so a failed copy leaves the target as it was.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -9,6 +10,7 @@ import { SCHEMA_VERSION } from './db'
 import { migratePostgres } from './postgres/schema'
 import { readSettings } from './settings'
 import { UPLOAD_NAME } from './uploads'
+import { CATALOG_PICTURE_NAME, type PictureFolder } from './pictureStorage'
 
 /** Every table, each after the tables it refers to. */
 export const COPY_ORDER = [
@@ -45,7 +47,7 @@ export async function copyToPostgres(file: string, url: string): Promise<Record<
     await client.query('BEGIN')
     try {
       for (const table of COPY_ORDER) counts[table] = await copyTable(lite, client, table)
-      counts.picture = await copyPictures(lite, client, join(dirname(resolve(file)), 'uploads'))
+      counts.picture = await copyPictures(lite, client, dirname(resolve(file)))
       await resetIdentities(client)
       await client.query('COMMIT')
     }
@@ -88,16 +90,21 @@ async function copyTable(lite: Database.Database, client: pg.Client, table: stri
   return n
 }
 
-/** The pictures members uploaded, from the folder beside the file into the picture table. */
-async function copyPictures(lite: Database.Database, client: pg.Client, dir: string): Promise<number> {
-  if (!existsSync(dir)) return 0
+const PICTURE_FOLDERS: [PictureFolder, RegExp][] = [['uploads', UPLOAD_NAME], ['pictures', CATALOG_PICTURE_NAME]]
+
+/** The pictures members uploaded and the catalogue's, from the folders beside the file into the picture table. */
+async function copyPictures(lite: Database.Database, client: pg.Client, base: string): Promise<number> {
   const uploaded = lite.prepare('SELECT created_at FROM upload WHERE name = ?').pluck()
   let n = 0
-  for (const name of readdirSync(dir).filter((f) => UPLOAD_NAME.test(f))) {
-    const path = join(dir, name)
-    const at = (uploaded.get(name) as number | undefined) ?? Math.floor(statSync(path).mtimeMs / 1000)
-    await client.query('INSERT INTO picture (name, bytes, created_at) VALUES ($1, $2, $3)', [name, readFileSync(path), at])
-    n++
+  for (const [folder, names] of PICTURE_FOLDERS) {
+    const dir = join(base, folder)
+    if (!existsSync(dir)) continue
+    for (const name of readdirSync(dir).filter((f) => names.test(f))) {
+      const path = join(dir, name)
+      const at = (folder === 'uploads' ? uploaded.get(name) as number | undefined : undefined) ?? Math.floor(statSync(path).mtimeMs / 1000)
+      await client.query('INSERT INTO picture (name, bytes, created_at) VALUES ($1, $2, $3)', [`${folder}/${name}`, readFileSync(path), at])
+      n++
+    }
   }
   return n
 }

@@ -28,6 +28,7 @@ catch (error) {
 async function serve(settings: Settings, worker: number | null): Promise<void> {
   const app = await createServer({
     dbFile: settings.dbFile,
+    databaseUrl: settings.databaseUrl,
     publicUrl: settings.publicUrl,
     demoUrl: settings.demoUrl,
     demoUrlPort: process.env.DEMO_PORT ? settings.demoPort : undefined,

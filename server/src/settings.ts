@@ -22,6 +22,7 @@ const SCHEMA = {
     WORKERS: { type: 'string', pattern: '^(auto|[1-9][0-9]{0,2})$', default: '1', description: '服务进程数：1 到 999 的整数，或 auto（每个处理器核心一个）' },
     DEMO_PORT: port('演示页面（VR、客服）的端口，1 到 65535 的整数'),
     DB_FILE: { type: 'string', minLength: 1, description: '数据库文件路径' },
+    DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://', description: 'PostgreSQL 数据库地址，如 postgres://用户:密码@主机/数据库' },
     PUBLIC_URL: { type: 'string', pattern: '^https?://', description: '以 http:// 或 https:// 开头的地址' },
     DEMO_URL: { type: 'string', pattern: '^https?://', description: '以 http:// 或 https:// 开头的地址' },
     TOUR_HOSTS: {
@@ -62,6 +63,8 @@ export interface Settings {
   workers: number
   demoPort: number
   dbFile: string
+  /** PostgreSQL instead of the SQLite file: the database that several instances (machines) share. */
+  databaseUrl?: string
   /** Unset: every answer follows the address its request reached the server at. */
   publicUrl?: string
   demoUrl?: string
@@ -94,6 +97,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     })
     throw new Error(`设置有误\n${lines.join('\n') || (error as Error).message}`)
   }
+  if (raw.DATABASE_URL && !raw.PUBLIC_URL) {
+    throw new Error('设置有误\nDATABASE_URL 已设置，但缺少 PUBLIC_URL：多台服务器共用一个数据库时，须设置它们共同的公开地址（如 https://stay.example.cn/），'
+      + '否则各台服务器写进回答的地址（二维码、图片、页面链接）各不相同')
+  }
   const p = raw.PORT as number
   return {
     port: p,
@@ -101,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: raw.WORKERS === 'auto' ? availableParallelism() : Number(raw.WORKERS),
     demoPort: (raw.DEMO_PORT as number | undefined) ?? p + 1,
     dbFile: (raw.DB_FILE as string | undefined) ?? DEFAULT_DB,
+    databaseUrl: raw.DATABASE_URL as string | undefined,
     publicUrl: raw.PUBLIC_URL as string | undefined,
     demoUrl: raw.DEMO_URL as string | undefined,
     tourHosts: ((raw.TOUR_HOSTS as string | undefined) ?? '').split(',').map(h => h.trim().toLowerCase()).filter(Boolean),

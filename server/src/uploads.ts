@@ -1,7 +1,7 @@
 // Picture uploads: who may send one, what is kept, and the clean-up of pictures nothing refers to.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { open, readdir, rename, unlink } from 'node:fs/promises'
+import { open, readdir, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -11,7 +11,7 @@ import { refuse } from './http'
 import { FIXED } from './limits'
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-/** A file on its way in: written as its bytes arrive, renamed once checked, removed when refused or at start. */
+/** A file on its way in: written as its bytes arrive, kept once checked, removed when refused or at start. */
 export const PARTIAL_NAME = /^[0-9a-f]{32}\.part$/
 export const MEDIA_PATH = /^[a-z]+\/[a-z0-9-]+\.svg$/
 
@@ -51,7 +51,7 @@ export function roomFor(ctx: AppContext, memberId: number): { bytes: number, byQ
   return left < FIXED.uploadBytes ? { bytes: left, byQuota: true } : { bytes: FIXED.uploadBytes, byQuota: false }
 }
 
-/** A sent file written to the uploads folder under a partial name. */
+/** A sent file written to the local uploads folder under a partial name (also on PostgreSQL, until it is kept). */
 export interface Received {
   path: string
   size: number
@@ -112,7 +112,7 @@ export async function storePicture(ctx: AppContext, memberId: number, received: 
     // Recorded before it gets its name, so the clean-up never takes a file on its way in for a stray one.
     ctx.store.uploads.add(name, memberId, received.size, ctx.clock())
     try {
-      await rename(received.path, join(ctx.dirs.uploads, name))
+      await ctx.pictures.keepFile('uploads', name, received.path)
     }
     catch (error) {
       ctx.store.uploads.remove(name)
@@ -139,21 +139,21 @@ export async function removePartials(ctx: AppContext, log?: FastifyBaseLogger): 
 }
 
 /**
- * Removes pictures that no profile or application names a day after their upload, and files in the folder that no
- * upload record knows and nothing names (left by a crash). Answers how many files went.
+ * Removes pictures that no profile or application names a day after their upload, and pictures that no upload record
+ * knows and nothing names (left by a crash). Answers how many pictures went.
  */
 export async function cleanUploads(ctx: AppContext, log?: FastifyBaseLogger): Promise<number> {
   const { uploads } = ctx.store
   let removed = 0
   for (const name of uploads.unusedSince(ctx.clock() - FIXED.uploadKeepS)) {
-    await unlink(join(ctx.dirs.uploads, name)).catch(() => undefined)
+    await ctx.pictures.remove('uploads', name)
     uploads.remove(name)
     removed++
   }
   const known = uploads.names()
-  for (const name of await readdir(ctx.dirs.uploads).catch(() => [] as string[])) {
+  for (const name of await ctx.pictures.names('uploads')) {
     if (UPLOAD_NAME.test(name) && !known.has(name) && !uploads.referenced(name)) {
-      await unlink(join(ctx.dirs.uploads, name)).catch(() => undefined)
+      await ctx.pictures.remove('uploads', name)
       removed++
     }
   }

@@ -35,13 +35,13 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function testServer(opts: { appDir?: string, limits?: Partial<Limits>, dbFile?: string, tourHosts?: string[] } = {}): Promise<TestServer> {
+export async function testServer(opts: { appDir?: string, limits?: Partial<Limits>, dbFile?: string, databaseUrl?: string, tourHosts?: string[], housekeeping?: boolean } = {}): Promise<TestServer> {
   let now = START
   const sms = captureSmsSender()
   const app = await createServer({
-    dbFile: opts.dbFile ?? ':memory:', publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => now, appDir: opts.appDir ?? '/nonexistent',
+    dbFile: opts.dbFile ?? ':memory:', databaseUrl: opts.databaseUrl, publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => now, appDir: opts.appDir ?? '/nonexistent',
     // Small challenges: the tests ask for hundreds of codes; the work a phone does is measured in the benchmarks.
-    limits: { challengeWork: 50, ...opts.limits }, tourHosts: opts.tourHosts,
+    limits: { challengeWork: 50, ...opts.limits }, tourHosts: opts.tourHosts, housekeeping: opts.housekeeping,
   })
   const post = async (path: string, body?: unknown, session?: string, client?: string, headers: Record<string, string> = {}): Promise<Answer> => {
     const res = await app.inject({

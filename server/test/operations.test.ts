@@ -142,9 +142,30 @@ describe('settings', () => {
     ['TOUR_HOSTS', 'https://vr.example.cn'],
     ['TOUR_HOSTS', 'vr.example.cn/path'],
     ['TOUR_HOSTS', 'vr.example.cn,,b.example'],
+    ['DATABASE_URL', 'mysql://db.example/stays'],
+    ['DATABASE_URL', '/var/lib/qoravel.db'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value}"：应为`))
   })
+
+  it('takes a shared database only with the public address the instances share', () => {
+    const url = 'postgres://qoravel@db.internal/stays'
+    expect(readSettings({}).databaseUrl).toBeUndefined()
+    expect(readSettings({ DATABASE_URL: url, PUBLIC_URL: 'https://stay.example.cn/' })).toMatchObject({ databaseUrl: url, publicUrl: 'https://stay.example.cn/' })
+    expect(() => readSettings({ DATABASE_URL: url })).toThrow(/DATABASE_URL 已设置，但缺少 PUBLIC_URL/)
+  })
+
+  it('will not start on a shared database without PUBLIC_URL, and says why in its first lines', async () => {
+    const child = spawn(process.execPath, await serverCommand('sources'), {
+      env: { ...process.env, DATABASE_URL: 'postgres://qoravel@127.0.0.1:1/none', PUBLIC_URL: '', PORT: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let err = ''
+    child.stderr.on('data', (d) => { err += String(d) })
+    const code = await new Promise<number | null>((done) => child.on('exit', done))
+    expect(code).toBe(2)
+    expect(err.split('\n').slice(0, 2)).toEqual(['设置有误', expect.stringMatching(/^DATABASE_URL 已设置，但缺少 PUBLIC_URL：.*https:\/\/stay\.example\.cn\//)])
+  }, 30_000)
 })
 
 describe('the log', () => {

@@ -2,7 +2,7 @@
 // The district on PostgreSQL: the schema beside the SQLite file's, migrations that instances starting at once apply
 // once, and moving a district's file into an empty database.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -83,6 +83,9 @@ describe.skipIf(!postgresUrl)('on PostgreSQL', () => {
       order_start: day(3), order_end: day(4), order_money: listing.product_price, pay_type: 1 }, session)).code).toBe(1000)
     const { payload, headers } = multipart('url', 'me.png', 'image/png', PNG_BYTES)
     const picture = (await s.app.inject({ method: 'POST', url: '/index/me/uploadFile', payload, headers: { ...headers, sessionid: session } })).json().data.url[0] as string
+    // A catalogue picture as the console keeps it.
+    const listingPicture = `pictures/${'ab'.repeat(16)}-s.jpg`
+    writeFileSync(join(dir, listingPicture), Buffer.from('a small jpeg'))
     await s.close()
 
     const counts = await copyToPostgres(file, target.url)
@@ -90,14 +93,28 @@ describe.skipIf(!postgresUrl)('on PostgreSQL', () => {
     await connected(target.url, async (client) => {
       for (const table of COPY_ORDER) expect([table, await count(client, table)]).toEqual([table, lite.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()])
       expect(counts.orders).toBe(1)
-      const name = picture.slice('uploads/'.length)
-      const stored = await client.query<{ bytes: Buffer }>('SELECT bytes FROM picture WHERE name = $1', [name])
-      expect(stored.rows[0]!.bytes.equals(readFileSync(join(dir, 'uploads', name)))).toBe(true)
+      for (const path of [picture, listingPicture]) {
+        const stored = await client.query<{ bytes: Buffer }>('SELECT bytes FROM picture WHERE name = $1', [path])
+        expect(stored.rows[0]!.bytes.equals(readFileSync(join(dir, path)))).toBe(true)
+      }
+      expect(counts.picture).toBe(2)
       const next = await client.query<{ member_id: string }>(`INSERT INTO member (login_phone, member_nickname, member_head_pic, member_phone, created_at)
         VALUES ('13800000412', 'x', 'x', '13800000412', 0) RETURNING member_id`)
       expect(Number(next.rows[0]!.member_id)).toBe((lite.prepare('SELECT MAX(member_id) FROM member').pluck().get() as number) + 1)
     })
     lite.close()
+    // A server on the copy serves both at the paths they had.
+    // (Its housekeeping stays out of the way: the repositories here are still the server's own SQLite file.)
+    const moved = await testServer({ databaseUrl: target.url, housekeeping: false })
+    try {
+      for (const path of [picture, listingPicture]) {
+        const served = await moved.app.inject({ method: 'GET', url: `/${path}` })
+        expect([path, served.statusCode, served.rawPayload.equals(readFileSync(join(dir, path)))]).toEqual([path, 200, true])
+      }
+    }
+    finally {
+      await moved.close()
+    }
   })
 
   it('runs as the db:copy command, and says how to call it when the target is missing', async () => {

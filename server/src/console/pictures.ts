@@ -2,8 +2,7 @@
 // again (which also drops whatever else the file carried, such as where a photo was taken) in a small size for lists
 // and a large one for the detail.
 import { randomBytes } from 'node:crypto'
-import { open, rm } from 'node:fs/promises'
-import { join } from 'node:path'
+import { open } from 'node:fs/promises'
 import sharp from 'sharp'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
@@ -32,20 +31,21 @@ async function headOf(path: string): Promise<Buffer> {
 /** Keeps a received picture in both sizes and answers their paths; the received file goes either way. */
 export async function keepListingPicture(ctx: AppContext, received: Received): Promise<{ small: string, large: string }> {
   const name = randomBytes(16).toString('hex')
-  const small = join(ctx.dirs.pictures, `${name}-s.jpg`)
-  const large = join(ctx.dirs.pictures, `${name}-l.jpg`)
+  const small = `${name}-s.jpg`
+  const large = `${name}-l.jpg`
   try {
     if (!sniffImage(await headOf(received.path))) refuse('只能上传PNG、JPEG、GIF或WebP图片')
     const source = sharp(received.path, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate()
-    for (const [file, px] of [[small, SMALL_PX], [large, LARGE_PX]] as const) {
+    // Both sizes made before either is kept: a picture that cannot be read leaves nothing behind.
+    const made = await Promise.all(([[small, SMALL_PX], [large, LARGE_PX]] as const).map(async ([file, px]) => [file,
       await source.clone().resize({ width: px, height: px, fit: 'inside', withoutEnlargement: true })
-        .flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toFile(file)
-    }
-    return { small: `pictures/${name}-s.jpg`, large: `pictures/${name}-l.jpg` }
+        .flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()] as const))
+    for (const [file, bytes] of made) await ctx.pictures.write('pictures', file, bytes)
+    return { small: `pictures/${small}`, large: `pictures/${large}` }
   }
   catch (error) {
-    await rm(small, { force: true })
-    await rm(large, { force: true })
+    await ctx.pictures.remove('pictures', small)
+    await ctx.pictures.remove('pictures', large)
     if (error instanceof ApiError) throw error
     refuse('图片无法读取，请换一张图片')
   }

@@ -10,6 +10,8 @@ import { CatalogCache } from '../catalogCache'
 import type { AppContext, Dirs } from '../context'
 import { consoleContext } from '../console/context'
 import { openDatabase } from '../db'
+import { FilePictures } from '../pictureStorage'
+import { openShared } from '../postgres/shared'
 import type { Limits } from '../limits'
 import { seedDatabase, writeMedia } from '../seed'
 import { Sessions } from '../sessions'
@@ -27,6 +29,8 @@ declare module 'fastify' {
 export interface DatabaseOptions {
   /** SQLite file; ':memory:' for a throwaway database. */
   dbFile: string
+  /** PostgreSQL shared by several instances: the pictures in its table, the catalogue followed, housekeeping by one. */
+  databaseUrl?: string
   publicUrl?: string
   demoUrl?: string
   demoPort?: number
@@ -55,9 +59,14 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
   const { dirs, throwaway } = dataDirs(dbFile)
   writeMedia(dirs.media)
   const store = openStore(db, () => dayStart(clock()))
+  const shared = opts.databaseUrl ? await openShared(opts.databaseUrl, clock, app.log) : null
   const ctx = {
-    store, cache: new CatalogCache(() => store.catalog.version()), publicUrl: opts.publicUrl, demoUrl: opts.demoUrl, demoPort: opts.demoPort, clock, dirs, limits,
+    store,
+    // On PostgreSQL the version is followed through its notifications; on SQLite it is read (once per request).
+    cache: new CatalogCache(shared ? () => shared.follower.version() : () => store.catalog.version()), publicUrl: opts.publicUrl, demoUrl: opts.demoUrl, demoPort: opts.demoPort, clock, dirs, limits,
     tourHosts: opts.tourHosts ?? [],
+    pictures: shared?.pictures ?? new FilePictures(dirs),
+    housekeepingTurn: shared ? () => shared.lock.acquire() : async () => true,
     sessions: new Sessions(store.auth, clock, limits),
     codes: new LoginCodes(store.auth, opts.smsSender, clock, limits,
       new CodeChallenges(store.auth.secret('code-challenge', () => randomBytes(32).toString('hex')), clock, limits.challengeWork)),
@@ -65,6 +74,7 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
   } satisfies Omit<AppContext, 'console'>
   app.decorate('ctx', { ...ctx, console: consoleContext(ctx) } satisfies AppContext)
   app.addHook('onClose', async () => {
+    await shared?.close()
     db.close()
     if (throwaway) rmSync(throwaway, { recursive: true, force: true })
   })

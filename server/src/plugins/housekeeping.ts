@@ -1,4 +1,6 @@
 // Hourly housekeeping: pictures nothing refers to, orders that waited too long for confirmation. Runs once at start.
+// Of several processes on one machine only one registers this; of several instances on one PostgreSQL database each
+// round is done by the one whose turn it is (`ctx.housekeepingTurn`: the holder of the housekeeping lock).
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { expireUnconfirmed } from '../ordering'
@@ -10,6 +12,7 @@ async function housekeeping(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const run = async () => {
     try {
+      if (!await ctx.housekeepingTurn()) return
       await cleanUploads(ctx, app.log)
       const expired = expireUnconfirmed(ctx)
       if (expired) app.log.info({ event: 'stays_expired', expired }, 'unconfirmed orders cancelled')

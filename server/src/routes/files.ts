@@ -10,11 +10,10 @@ import { drawOrderQr, QRCODE_PATH } from '../ordering'
 import { memberOf } from '../plugins/session'
 import { route, typed } from './route'
 import type { AppContext } from '../context'
+import { CATALOG_PICTURE_NAME, type StoredPicture } from '../pictureStorage'
 import { discard, MEDIA_PATH, QUOTA_FULL, type Received, receiveFile, roomFor, storePicture, UPLOAD_NAME } from '../uploads'
 
 const QRCODE_NAME = /^[0-9a-f]{24}\.png$/
-/** A catalogue picture never changes under its name. */
-const CATALOG_PICTURE = /^[0-9a-f]{32}-[sl]\.jpg$/
 const DAY_CACHE = 'public, max-age=86400'
 /** An order's picture stays what it is. */
 const QRCODE_CACHE = 'public, max-age=31536000, immutable'
@@ -26,12 +25,16 @@ const TYPES: Record<string, string> = {
   png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
 }
 
+function sendPicture(reply: FastifyReply, found: StoredPicture | null, ext: string, cache: string): FastifyReply {
+  if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+  return pictureHeaders(reply.type(TYPES[ext] ?? 'application/octet-stream'), cache)
+    .header('Content-Length', found.size)
+    .send(found.body)
+}
+
 async function sendFile(reply: FastifyReply, file: string, ext: string, cache: string): Promise<FastifyReply> {
   const info = await stat(file).catch(() => null)
-  if (!info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
-  return pictureHeaders(reply.type(TYPES[ext] ?? 'application/octet-stream'), cache)
-    .header('Content-Length', info.size)
-    .send(createReadStream(file))
+  return sendPicture(reply, info?.isFile() ? { size: info.size, body: createReadStream(file) } : null, ext, cache)
 }
 
 function pictureHeaders(reply: FastifyReply, cache: string): FastifyReply {
@@ -94,13 +97,14 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params
     if (!UPLOAD_NAME.test(name)) return reply.code(404).send('未找到')
-    return sendFile(reply, join(ctx.dirs.uploads, name), name.slice(name.lastIndexOf('.') + 1), DAY_CACHE)
+    return sendPicture(reply, await ctx.pictures.read('uploads', name), name.slice(name.lastIndexOf('.') + 1), DAY_CACHE)
   })
 
   app.get<{ Params: { name: string } }>('/pictures/:name', async (req, reply) => {
     const { name } = req.params
-    if (!CATALOG_PICTURE.test(name)) return reply.code(404).send('未找到')
-    return sendFile(reply, join(ctx.dirs.pictures, name), 'jpg', QRCODE_CACHE)
+    // A catalogue picture never changes under its name.
+    if (!CATALOG_PICTURE_NAME.test(name)) return reply.code(404).send('未找到')
+    return sendPicture(reply, await ctx.pictures.read('pictures', name), 'jpg', QRCODE_CACHE)
   })
 
   app.get<{ Params: { kind: string, name: string } }>('/media/:kind/:name', async (req, reply) => {
