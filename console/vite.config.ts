@@ -17,7 +17,7 @@ export default defineConfig({
     // Element Plus components and their styles are imported where a template uses them.
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false, dirs: [] }),
   ],
-  server: { proxy: { '/console/api': apiProxy, '/media': apiProxy, '/uploads': apiProxy } },
+  server: { proxy: { '/console/api': apiProxy, '/media': apiProxy, '/uploads': apiProxy, '/pictures': apiProxy } },
   build: {
     outDir: fileURLToPath(new URL('../dist/console', import.meta.url)),
     emptyOutDir: true,

@@ -25,8 +25,8 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
     const res = await fetch(`/console/api${path}`, {
       method,
       credentials: 'same-origin',
-      headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {},
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      headers: method === 'POST' && !(body instanceof FormData) ? { 'Content-Type': 'application/json' } : {},
+      body: method === 'POST' ? (body instanceof FormData ? body : JSON.stringify(body ?? {})) : undefined,
     })
     answer = await res.json() as Answer<T>
   }
@@ -42,6 +42,13 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
 
 export const get = <T>(path: string) => call<T>('GET', path)
 export const post = <T>(path: string, body?: unknown) => call<T>('POST', path, body)
+
+/** Sends one picture file as the server's picture uploads take it (the form field `url`). */
+export function uploadPicture<T = { small: string, large: string }>(path: string, file: File): Promise<Answer<T>> {
+  const body = new FormData()
+  body.append('url', file)
+  return call<T>('POST', path, body)
+}
 
 /** Query text from a filter record: empty values are left out. */
 export function query(filter: Record<string, string | number | null | undefined>): string {

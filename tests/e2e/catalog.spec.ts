@@ -1,22 +1,12 @@
 import sharp from 'sharp'
-import type { APIRequestContext } from '@playwright/test'
-import { addAndPickGuest, expect, login, type RunningServer, snap, test, topPage } from './fixtures'
+import { consoleApi, openConsole, operatorLogin, PHONE } from './desk'
+import { addAndPickGuest, expect, login, snap, test, topPage } from './fixtures'
 
 // The catalogue kept at the console: what an operator puts up there is what the guest finds in the app.
 
-test('a homestay created at the console with two pictures and published is found in the app with its small picture, and leaves it once withdrawn', async ({ app, browser, server }) => {
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage()
-  page.on('pageerror', e => console.error('page error:', e.message))
-  const once = await server.addOperator('运营甲')
-  await page.goto(`${server.url}console/`)
-  await page.getByLabel('账号').fill('运营甲')
-  await page.getByLabel('密码').fill(once)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByLabel('当前密码').fill(once)
-  await page.getByLabel('新密码（至少10个字符）').fill('journey-secret-2026')
-  await page.getByLabel('再次输入新密码').fill('journey-secret-2026')
-  await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
+test('a homestay created at the console with two pictures and published is found in the app with its small picture, shows its large ones, and leaves it once withdrawn', async ({ app, browser, server }) => {
+  const page = await openConsole(browser)
+  await operatorLogin(page, server, '运营甲')
   await page.goto(`${server.url}console/listings`)
   await expect(page.getByRole('heading', { name: '房源' })).toBeVisible()
   await page.getByRole('button', { name: '新建房源' }).click()
@@ -46,27 +36,32 @@ test('a homestay created at the console with two pictures and published is found
   await expect(card).toHaveAttribute('src', /pictures\/[0-9a-f]{32}-s\.jpg$/)
   await snap(app, 'app-search-new-listing')
 
+  // Its detail swipes through both pictures in their large size.
+  await app.setViewportSize(PHONE.viewport)
+  await card.click()
+  const header = topPage(app).locator('header')
+  await expect(header.locator('img.cover')).toHaveCount(2)
+  for (const img of await header.locator('img.cover').all()) await expect(img).toHaveAttribute('src', /pictures\/[0-9a-f]{32}-l\.jpg$/)
+  await expect(header.locator('.counter').first()).toHaveText('1/2')
+  await expect.poll(() => header.locator('img.cover').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1200)
+  await snap(app, 'app-detail-pictures')
+  const box = (await header.boundingBox())!
+  const finger = await app.context().newCDPSession(app)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    finger.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + box.height / 2 }] })
+  await touch('touchStart', box.width * 0.85)
+  for (let x = box.width * 0.8; x >= box.width * 0.1; x -= box.width * 0.1) await touch('touchMove', x)
+  await touch('touchEnd', box.width * 0.1)
+  await expect(header.locator('.van-swipe__track')).toHaveAttribute('style', /translateX\(-\d+/)
+  await snap(app, 'app-detail-second-picture')
+  await topPage(app).getByRole('button', { name: '返回' }).click()
+
   await page.getByRole('button', { name: '下架' }).last().click()
   await page.getByRole('button', { name: '下架' }).last().click()
   await expect(page.locator('.el-message', { hasText: '已下架' })).toBeVisible()
   await home.getByPlaceholder('你想搜哪里？').press('Enter')
   await expect(card).toHaveCount(0)
 })
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the console's answers are read loosely here
-type Answer = { code: number, message: string, data: any }
-
-/** An operator's console calls, as the console page makes them (its cookie, its origin). */
-async function consoleApi(api: APIRequestContext, server: RunningServer) {
-  const origin = new URL(server.url).origin
-  const name = '运营乙'
-  const once = await server.addOperator(name)
-  const send = async (path: string, data: object = {}) =>
-    (await api.post(`${server.url}console/api${path}`, { data, headers: { origin } })).json() as Promise<Answer>
-  await send('/login/operator', { name, password: once })
-  await send('/password', { current: once, next: 'journey-secret-2026' })
-  return { send, get: async (path: string) => (await api.get(`${server.url}console/api${path}`)).json() as Promise<Answer> }
-}
 
 test('the price set at the console is what the booking page charges, and a night closed there is refused as full', async ({ app, server }) => {
   const desk = await consoleApi(app.request, server)

@@ -1,15 +1,13 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { MERCHANTS } from '../../server/src/seed/merchants'
 import { seriousViolations } from './a11y-kit'
 import { call, requestCode } from './demo'
+import { DESK, openConsole, operatorLogin, PHONE } from './desk'
 import { writeFakeCamera } from './fakeCamera'
 import { addAndPickGuest, expect, login, type RunningServer, snap, test, topPage } from './fixtures'
 
 // The other side of a booking: the district's office and a merchant at the console, the guest and the merchant in the
 // phone app, one reference server.
-
-const DESK = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }
-const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
 
 /** The kit's notices fade in and out: axe would measure their words half faded. Their colours are the page's own. */
 const FADING = ['.el-message']
@@ -26,26 +24,6 @@ async function ownersHomestay(page: Page, server: RunningServer, which: number):
   for (let p = 1; p <= 6; p++) rows.push(...(await call(page.request, server, 'index/product/list', { type: 1, page: p, area_id: '' })).data.product.data)
   const mine = rows.filter(r => (r.product_id - 1) % MERCHANTS.length === OWNER.business_id - 1 && r.num_now > 0)
   return mine.sort((a, b) => a.num_now - b.num_now)[which]
-}
-
-async function openConsole(browser: Browser, size: typeof DESK | typeof PHONE): Promise<Page> {
-  const page = await (await browser.newContext({ ...size, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage()
-  page.on('pageerror', e => console.error('console page error:', e.message))
-  return page
-}
-
-async function operatorLogin(page: Page, server: RunningServer, name: string): Promise<void> {
-  const once = await server.addOperator(name)
-  await page.goto(`${server.url}console/`)
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(once)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible()
-  await page.getByLabel('当前密码').fill(once)
-  await page.getByLabel('新密码（至少10个字符）').fill('journey-secret-2026')
-  await page.getByLabel('再次输入新密码').fill('journey-secret-2026')
-  await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
 }
 
 async function merchantLogin(page: Page, server: RunningServer, phone: string): Promise<void> {

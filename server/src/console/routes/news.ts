@@ -2,7 +2,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../../http'
-import { stampText } from '../../time'
 import { audit, type ConsoleContext, route } from '../api'
 import { cleanHtml } from '../cleanHtml'
 import { uploadedPicture } from '../pictures'
@@ -38,7 +37,7 @@ function fieldsOf(cc: ConsoleContext, body: unknown): { fields: ArticleFields, l
 }
 
 function articleOut(cc: ConsoleContext, row: ArticleRow) {
-  return { ...row, news_time: stampText(row.news_time), listings: cc.news.listings(row.news_id) }
+  return { ...row, listings: cc.news.listings(row.news_id) }
 }
 
 export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
@@ -48,7 +47,7 @@ export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: Con
   route(app, cc, 'GET', '/catalog/news', 'operator', { querystring: ListQuery }, async (req) => {
     const page = pageOf(req.query.page)
     const { rows, total } = news.list(PAGE_SIZE, (page - 1) * PAGE_SIZE)
-    return ok({ rows: rows.map((r) => ({ ...r, news_time: stampText(r.news_time) })), total, page, per_page: PAGE_SIZE })
+    return ok({ rows, total, page, per_page: PAGE_SIZE })
   })
 
   route(app, cc, 'GET', '/catalog/news/:id', 'operator', { params: IdParams }, async (req) => ok(articleOut(cc, found(Number(req.params.id)))))
