@@ -17,7 +17,7 @@ import stopping from './plugins/stopping'
 import transport from './plugins/transport'
 import routes from './routes'
 import type { AppLinkSettings } from './routes/appLinks'
-import { MESSAGE } from './contract/fields'
+import { MESSAGE, READ } from './contract/fields'
 import { consoleSmsSender, type SmsSender } from './sms'
 import { seconds } from './time'
 
@@ -79,10 +79,11 @@ function serverOptions(opts: ServerOptions): FastifyServerOptions {
     bodyLimit: 1024 * 1024,
     // Requests that arrive during a stop get the app's envelope (plugins/stopping) instead of a bare 503.
     return503OnClosing: false,
-    // Bodies are checked as sent: no silent turning of "" into 0 or [1] into 1; the handlers read numbers given as text.
+    // No silent turning of [1] into 1 or dropping of fields: each route reads its body by the contract's field kinds
+    // (texts trimmed, numbers given as text taken as numbers) and the schema checks what was read.
     ajv: {
-      customOptions: { coerceTypes: false, removeAdditional: false },
-      plugins: [(ajv: Ajv) => ajv.addKeyword(MESSAGE)],
+      customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },
+      plugins: [(ajv: Ajv) => ajv.addKeyword(MESSAGE).addKeyword(READ)],
     },
   }
 }

@@ -1,4 +1,5 @@
-// The answer envelope every endpoint speaks, and a guarded reader for request bodies.
+// The answer envelope every endpoint speaks, and the reading of request bodies.
+import { HIDDEN_MARK, MAX_ID, READ, type Reading } from './contract/fields'
 
 export const OK = 1000
 export const NEED_LOGIN = 5
@@ -45,7 +46,6 @@ export function pageRecord<T>(rows: T[], total: number, page: number): PageRecor
   return { data: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), total, per_page: PER_PAGE }
 }
 
-const MAX_ID = 2 ** 31 - 1
 const MAX_PAGE = 100000
 
 /**
@@ -67,16 +67,47 @@ function unreadable(text: string): boolean {
   return false
 }
 
-/**
- * Marks that show nothing yet change how a text reads: the direction overrides and isolates that can make a name
- * read backwards, and zero-width characters that make two names look alike. A joiner between two emoji is kept,
- * as it draws one emoji (a family, a flag).
- */
-const HIDDEN_MARK = /[\u061c\u180e\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}]\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/u
-
 export function hasHiddenMarks(text: string): boolean {
   return HIDDEN_MARK.test(text)
 }
+
+const DIGITS = /^\s*\d{1,10}\s*$/
+const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/
+
+const READERS: Record<Reading, (value: unknown) => unknown> = {
+  text: (v) => (v === undefined ? null : typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : v),
+  id: (v) => (v === undefined || v === '' ? null : typeof v === 'string' && DIGITS.test(v) ? Number(v) : v),
+  number: (v) => (v === undefined || v === '' ? null : typeof v === 'string' && NUMERIC.test(v) ? Number(v) : v),
+  choice: (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v).trim() : ''),
+}
+
+/**
+ * Reads a body the way its schema's fields say ('x-read', see contract/fields.ts) before the schema checks it: texts
+ * trimmed, numbers given as text taken as numbers, fields left out as null. Returns a new record; the body as sent is
+ * left as it was. Anything but a record is left for the schema to refuse.
+ */
+export function bodyReader(schema: unknown): (body: unknown) => unknown {
+  const props = Object.entries((schema as { properties?: Record<string, Record<string, unknown>> } | undefined)?.properties ?? {})
+  const fields = props.flatMap(([name, field]) => {
+    const reading = field[READ] as Reading | undefined
+    return reading ? [[name, READERS[reading]] as const] : []
+  })
+  return (body) => {
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return body
+    const read: Record<string, unknown> = { ...body }
+    for (const [name, reader] of fields) read[name] = reader(read[name])
+    return read
+  }
+}
+
+/** The 1-based page wanted; anything unusable reads as page 1. */
+export function pageOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) return 1
+  return Math.min(value, MAX_PAGE)
+}
+
+/** A number the body carried (read from its text where it was sent as one), or null. */
+export const numberOf = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)
 
 /** Reads one field at a time and refuses values of the wrong kind with a message naming the field. */
 export class Input {

@@ -5,7 +5,8 @@ import QRCode from 'qrcode'
 import { HOMESTAY, toFen } from './catalog'
 import type { AppContext } from './context'
 import { writeTransactionSoon } from './db'
-import { type Answer, type Input, ok, refuse } from './http'
+import type { BodyOf } from './contract'
+import { type Answer, numberOf, ok, refuse } from './http'
 import { bodyHash, checkExpiredStayWait, checkOrdersPerHour, earlierAnswer, rememberAnswer } from './orderGuards'
 import type { NewOrder, OrderGuest } from './store/orders'
 import { dayStart, DAY_S, dayText, parseDay, stampText } from './time'
@@ -16,9 +17,12 @@ const BOOK_AHEAD_DAYS = 365
 const MAX_QUANTITY = 99
 const MAX_GUESTS = 20
 
+/** An order's body as read by the contract: its kind checked, and the fields of a booking or of a purchase. */
+type OrderBody = BodyOf<'order/createOrder'>
+
 /** The member's guests named by a comma-joined id list; refuses ids that are not this member's. */
-function guestsOf(ctx: AppContext, memberId: number, input: Input): OrderGuest[] {
-  const text = input.text('contact_id', '入住人', 500)
+function guestsOf(ctx: AppContext, memberId: number, input: OrderBody): OrderGuest[] {
+  const text = input.contact_id
   if (!text) return []
   const parts = text.split(',').map((p) => p.trim())
   if (!parts.every((p) => /^\d{1,10}$/.test(p))) refuse('入住人不正确')
@@ -30,8 +34,8 @@ function guestsOf(ctx: AppContext, memberId: number, input: Input): OrderGuest[]
   })
 }
 
-function moneyFen(input: Input): number {
-  const money = input.number('order_money')
+function moneyFen(input: OrderBody): number {
+  const money = numberOf(input.order_money)
   if (money === null || money <= 0) refuse('订单金额不正确')
   return toFen(money)
 }
@@ -59,16 +63,12 @@ function checkRoomsFree(ctx: AppContext, draft: Draft): void {
   }
 }
 
-function bookingDraft(ctx: AppContext, memberId: number, input: Input): Draft {
-  const productId = input.requiredId('product_id', '房源编号')
+function bookingDraft(ctx: AppContext, memberId: number, input: OrderBody): Draft {
+  const productId = input.product_id
   const product = ctx.store.orders.bookable(productId) ?? refuse('房源不存在或已下架')
   if (product.product_type !== HOMESTAY) refuse('小院暂不支持在线预订，请联系客服')
-  const startText = input.text('order_start', '入住日期', 20)
-  const endText = input.text('order_end', '离店日期', 20)
-  if (!startText) refuse('请选择入住日期')
-  if (!endText) refuse('请选择离店日期')
-  const start = parseDay(startText)
-  const end = parseDay(endText)
+  const start = parseDay(input.order_start ?? '')
+  const end = parseDay(input.order_end ?? '')
   if (start === null || end === null) refuse('日期格式不正确')
   if (start < dayStart(ctx.clock())) refuse('入住日期不能早于今天')
   if (start > dayStart(ctx.clock()) + BOOK_AHEAD_DAYS * DAY_S) refuse('只能预订一年以内的日期')
@@ -80,8 +80,8 @@ function bookingDraft(ctx: AppContext, memberId: number, input: Input): Draft {
   if (guests.length === 0) refuse('请添加入住人')
   const fen = moneyFen(input)
   if (Math.abs(fen - nights * product.product_price_fen) > 1) refuse('订单金额不正确')
-  if (input.number('pay_type') !== 1) refuse('请选择支付方式')
-  if (input.has('bussness_id') && input.number('bussness_id') !== 0) refuse('商家参数不正确')
+  if (input.pay_type !== 1) refuse('请选择支付方式')
+  if (input.bussness_id !== null && input.bussness_id !== undefined && input.bussness_id !== 0) refuse('商家参数不正确')
   return {
     order_type: 1, product_id: productId, business_id: 0, order_start: start, order_end: end, order_money_fen: nights * product.product_price_fen,
     quantity: nights, product_title: product.product_title, product_image: product.product_image_cover, product_address: product.product_address, guests,
@@ -89,10 +89,10 @@ function bookingDraft(ctx: AppContext, memberId: number, input: Input): Draft {
   }
 }
 
-function offerDraft(ctx: AppContext, memberId: number, input: Input): Draft {
-  const productId = input.requiredId('product_id', '商品编号')
+function offerDraft(ctx: AppContext, memberId: number, input: OrderBody): Draft {
+  const productId = input.product_id
   const offer = ctx.store.catalog.offer(productId) ?? refuse('商品不存在或已下架')
-  if (input.id('business_id', '商家') !== offer.business_id) refuse('商家与商品不符')
+  if (input.business_id !== offer.business_id) refuse('商家与商品不符')
   const fen = moneyFen(input)
   const quantity = fen / offer.product_price_fen
   if (!Number.isInteger(quantity) || quantity < 1) refuse('订单金额不正确')
@@ -118,13 +118,12 @@ const ORDER_NO_TRIES = 5
 const takenOrderNo = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
   && /orders\.order_no/.test((error as Error).message)
 
-export async function createOrder(ctx: AppContext, memberId: number, input: Input, request: OrderRequest): Promise<Answer<PlacedOrder>> {
+export async function createOrder(ctx: AppContext, memberId: number, input: OrderBody, request: OrderRequest): Promise<Answer<PlacedOrder>> {
   const hash = request.key === null ? '' : bodyHash(request.body)
   // A repeat of a placed order is answered before anything is checked again: its room is now its own.
   const earlier = request.key === null ? null : earlierAnswer(ctx, memberId, request.key, hash)
   if (earlier) return earlier
-  const type = input.number('order_type')
-  if (type !== 1 && type !== 2) refuse('订单类型不正确')
+  const type = input.order_type
   checkOrdersPerHour(ctx, memberId)
   const draft = type === 1 ? bookingDraft(ctx, memberId, input) : offerDraft(ctx, memberId, input)
   const now = ctx.clock()

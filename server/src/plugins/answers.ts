@@ -1,5 +1,5 @@
 // Every API answer is the { code, message, data } envelope with HTTP 200, also when something goes wrong: a refusal a
-// handler throws keeps its message, a body its schema refuses gets the message of the first field at fault, anything
+// handler throws keeps its message, a body its schema refuses gets the message of the first rule it breaks, anything
 // unexpected is logged and answered with a generic message.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -11,9 +11,9 @@ const BUSY = 1500
 async function answers(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiError) return reply.code(200).send({ code: error.code, message: error.message, data: null })
-    const e = error as { statusCode?: number, code?: string, validation?: { instancePath?: string }[] }
+    const e = error as { statusCode?: number, code?: string, validation?: { schemaPath?: string }[] }
     if (e.validation) {
-      const message = schemaMessage(req.routeOptions.schema?.body, e.validation[0]?.instancePath)
+      const message = schemaMessage(req.routeOptions.schema?.body, e.validation[0]?.schemaPath)
       return reply.code(200).send({ code: REFUSED, message, data: null })
     }
     const status = e.statusCode ?? 500

@@ -5,7 +5,15 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { FIXED } from '../limits'
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body as it was sent, before the route read it by its schema (fields trimmed, numbers from their text). */
+    sentBody: unknown
+  }
+}
+
 async function bodies(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('sentBody', null)
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()

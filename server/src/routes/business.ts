@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { publicBase } from '../addresses'
 import { areaScope, offerDetailOut, offerOut } from '../catalog'
-import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
+import { ok, PER_PAGE, pageOf, pageRecord, refuse } from '../http'
 import { route, typed } from './route'
 
 export const TRAVEL = 1
@@ -14,19 +14,14 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   const { catalog } = ctx.store
 
   api.post('/index/business/productList', route('business/productList'), async (req) => {
-    const f = new Input(req.body)
-    const type = f.number('product_type')
-    if (type !== TRAVEL && type !== RESOURCE) refuse('推荐类型不正确')
-    const areaId = f.id('area_id', '地区')
-    const page = f.page()
+    const { product_type: type, area_id: areaId } = req.body
+    const page = pageOf(req.body.page)
     const { rows, total } = catalog.offers(type, areaId === null ? null : areaScope(ctx, areaId), PER_PAGE, (page - 1) * PER_PAGE)
     return ok(pageRecord(rows.map(offerOut), total, page))
   })
 
   api.post('/index/business/productDetail', route('business/productDetail'), async (req) => {
-    const f = new Input(req.body)
-    const id = f.requiredId('id', '商品编号')
-    const row = catalog.offer(id) ?? refuse('商品不存在或已下架')
+    const row = catalog.offer(req.body.id) ?? refuse('商品不存在或已下架')
     return ok({
       product: offerDetailOut(row, publicBase(ctx, req)),
       business: catalog.merchant(row.business_id) ?? null,
@@ -35,10 +30,9 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
   })
 
   api.post('/index/business/businessDetail', route('business/businessDetail'), async (req) => {
-    const f = new Input(req.body)
-    const id = f.requiredId('id', '商家编号')
+    const { id } = req.body
     const business = catalog.merchant(id) ?? refuse('商家不存在')
-    const page = f.page()
+    const page = pageOf(req.body.page)
     const rows = catalog.merchantOffers(id, PER_PAGE, (page - 1) * PER_PAGE)
     return ok({ business, product: pageRecord(rows.map(offerOut), business.count, page) })
   })

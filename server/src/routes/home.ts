@@ -1,7 +1,6 @@
 // The home screen: default area, area choice, banners, latest news and the listing grid.
 import type { FastifyInstance } from 'fastify'
-import { COURTYARD, HOMESTAY } from '../catalog'
-import { Input, ok, refuse } from '../http'
+import { ok, refuse } from '../http'
 import { sendKept } from './kept'
 import { queryProducts } from './listings'
 import { newsCard } from './news'
@@ -30,12 +29,11 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   api.post('/index/index/getNews', route('index/getNews'), async () => ok(catalog.news(4, 0).map(newsCard)))
 
   api.post('/index/index/getProduct', route('index/getProduct'), async (req, reply) => {
-    const f = new Input(req.body)
-    const memberId = req.memberId
-    const type = f.number('type') ?? 0
-    if (type !== 0 && type !== HOMESTAY && type !== COURTYARD) refuse('房源类型不正确')
-    const keyword = f.text('keyword', '搜索内容', 50)
-    const { rows, shared } = queryProducts(ctx, memberId, { type, keyword, areaId: f.id('area_id', '地区') }, 1, HOME_GRID_SIZE)
+    const f = req.body
+    // The contract lets through only 0, 1, 2 and texts that are no number, which show every kind as 0 does.
+    const type = typeof f.type === 'number' ? f.type : 0
+    const keyword = f.keyword ?? ''
+    const { rows, shared } = queryProducts(ctx, req.memberId, { type, keyword, areaId: f.area_id }, 1, HOME_GRID_SIZE)
     const answer = () => (keyword && rows.length === 0 ? { code: 1004, message: '没有找到相关房源', data: [] } : ok(rows))
     return shared ? sendKept(ctx, req, reply, `grid ${shared}`, answer) : answer()
   })

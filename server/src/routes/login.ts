@@ -1,9 +1,9 @@
 // SMS login: ask for a code, log in with it (a first login creates the member), log out.
 import type { FastifyInstance } from 'fastify'
 import { writeTransactionSoon } from '../db'
-import { Input, ok, refuse } from '../http'
+import { ok, refuse } from '../http'
 import { CHALLENGE_HEADER } from '../codeChallenge'
-import { maskPhone, PHONE_PATTERN, requesterOf } from '../sms'
+import { maskPhone, requesterOf } from '../sms'
 import { route, typed } from './route'
 
 export const DEFAULT_HEAD_PIC = 'media/avatar/default.svg'
@@ -25,15 +25,12 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   // The challenge a code request pays with; a server with challenges turned off says so with an empty answer.
   api.post('/index/login/challenge', route('login/challenge'), async (req) => {
     if (!ctx.limits.codeChallenge) return ok(null, '无需安全验证')
-    const phone = new Input(req.body).text('phone', '手机号', 20)
+    const phone = req.body.phone ?? ''
     return ok(await ctx.codes.challenge(phone, requesterOf(req.ip, req.headers[DEVICE_HEADER])))
   })
 
   api.post('/index/index_base/getVerificationCode', route('index_base/getVerificationCode'), async (req) => {
-    const f = new Input(req.body)
-    const phone = f.text('phone', '手机号', 20)
-    if (!phone) refuse('请输入手机号')
-    if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
+    const { phone } = req.body
     try {
       await ctx.codes.send(phone, requesterOf(req.ip, req.headers[DEVICE_HEADER]), req.headers[CHALLENGE_HEADER])
     }
@@ -46,13 +43,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api.post('/index/login/check', route('login/check'), async (req) => {
-    const f = new Input(req.body)
-    const phone = f.text('phone', '手机号', 20)
-    const code = f.text('code', '验证码', 10)
-    if (!phone) refuse('请输入手机号')
-    if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
-    if (!code) refuse('请输入验证码')
-    if (!/^\d{6}$/.test(code)) refuse('请输入6位数验证码')
+    const { phone, code } = req.body
     const outcome = await ctx.codes.check(phone, code, requesterOf(req.ip, req.headers[DEVICE_HEADER]))
     if (outcome !== 'right') {
       req.log.warn({ event: 'login_failed', phone: maskPhone(phone), reason: outcome }, 'login failed')

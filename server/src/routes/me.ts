@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { cardOut, sleepingFacts } from '../catalog'
 import type { AppContext } from '../context'
-import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
-import { PHONE_PATTERN } from '../sms'
+import { ok, PER_PAGE, pageOf, pageRecord, refuse } from '../http'
 import { dayStart, DAY_S } from '../time'
 import { isServerPicture } from '../uploads'
 import { PENDING, REFUSED_APPLY } from '../console/store/merchants'
@@ -12,14 +11,13 @@ import { route, typed } from './route'
 
 const ALREADY_MERCHANT = '您已是入驻商家'
 const UNDER_REVIEW = '您的申请正在审核中'
-const ID_CARD = /^(\d{15}|\d{17}[\dXx])$/
 
 /**
  * A picture path the member may use: seeded artwork, a picture this member uploaded, or the path already stored
  * (`kept`), so that a profile saved unchanged keeps its picture.
  */
-export function picture(ctx: AppContext, memberId: number, input: Input, name: string, label: string, kept = ''): string {
-  const path = input.text(name, label, 200)
+export function picture(ctx: AppContext, memberId: number, sent: string | null, label: string, kept = ''): string {
+  const path = sent ?? ''
   if (!path || path === kept) return path
   if (!isServerPicture(path)) refuse(`${label}无效，请重新上传`)
   if (path.startsWith('uploads/') && ctx.store.uploads.owner(path.slice('uploads/'.length)) !== memberId) refuse(`${label}无效，请重新上传`)
@@ -34,24 +32,13 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   api.post('/index/me/index', route('me/index'), async (req) => ok(members.profile(memberOf(req)) ?? null))
 
   api.post('/index/me/editProfile', route('me/editProfile'), async (req) => {
-    const f = new Input(req.body)
+    const f = req.body
     const memberId = memberOf(req)
-    const head = picture(ctx, memberId, f, 'member_head_pic', '头像', members.profile(memberId)?.member_head_pic)
-    const nickname = f.text('member_nickname', '昵称', 20)
-    // Left out, the gender stays as it was; anything but 0 or 1 is refused rather than saved as 0.
-    const gender = f.has('member_gender') ? f.number('member_gender') : null
-    const phone = f.text('member_phone', '手机号', 20)
-    const name = f.text('member_name', '真实姓名', 20)
-    const idcard = f.text('member_idcard', '身份证号', 18)
-    if (!nickname) refuse('请输入昵称')
-    if (f.has('member_gender') && gender !== 0 && gender !== 1) refuse('请选择性别')
-    if (phone && !PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
-    if (idcard && !ID_CARD.test(idcard)) refuse('身份证号格式不正确')
-    // A field left out keeps what is stored; empty text clears it.
-    const sent = (field: string, value: string) => (f.raw(field) === undefined || f.raw(field) === null ? null : value)
+    const head = picture(ctx, memberId, f.member_head_pic, '头像', members.profile(memberId)?.member_head_pic)
+    // A field left out (null) keeps what is stored; empty text clears it.
     members.saveProfile(memberId, {
-      head, nickname, gender, phone: sent('member_phone', phone), name: sent('member_name', name),
-      idcard: sent('member_idcard', idcard.toUpperCase()),
+      head, nickname: f.member_nickname, gender: f.member_gender, phone: f.member_phone, name: f.member_name,
+      idcard: f.member_idcard?.toUpperCase() ?? null,
     })
     return ok(null, '编辑成功')
   })
@@ -71,29 +58,20 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api.post('/index/me/joinBusiness', route('me/joinBusiness'), async (req) => {
-    const f = new Input(req.body)
+    const f = req.body
     const memberId = memberOf(req)
-    const logo = picture(ctx, memberId, f, 'business_logo', '店铺logo')
-    const name = f.text('businehss_name', '店铺名称', 30)
-    const phone = f.text('bussiness_phone', '联系方式', 20)
-    const hangye = f.text('business_hangye', '所属类型', 20)
-    const intro = f.text('business_text', '服务介绍', 30)
-    const address = f.text('business_address', '详细地址', 100)
-    if (!name) refuse('请输入店铺名')
-    if (!phone) refuse('请输入手机号')
-    if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
-    if (!hangye) refuse('请输入所属行业')
-    if (!intro) refuse('介绍不能为空')
-    if (!address) refuse('请输入详细地址')
+    const logo = picture(ctx, memberId, f.business_logo, '店铺logo')
+    const application = {
+      logo, name: f.businehss_name, phone: f.bussiness_phone, hangye: f.business_hangye, intro: f.business_text, address: f.business_address,
+    }
     if (ctx.console.merchants.ofMember(memberId)) refuse(ALREADY_MERCHANT)
-    if (!members.apply(memberId, { logo, name, phone, hangye, intro, address }, ctx.clock())) refuse(UNDER_REVIEW)
+    if (!members.apply(memberId, application, ctx.clock())) refuse(UNDER_REVIEW)
     return ok(null, '提交成功，请等待审核')
   })
 
   api.post('/index/me/productCollection', route('me/productCollection'), async (req) => {
-    const f = new Input(req.body)
     const memberId = memberOf(req)
-    const page = f.page()
+    const page = pageOf(req.body.page)
     const rows = catalog.favourites(memberId, PER_PAGE, (page - 1) * PER_PAGE)
     return ok(pageRecord(rows.map((r) => ({ ...cardOut(r), ...sleepingFacts(r) })), members.favouriteCount(memberId), page))
   })

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { publicBase } from '../addresses'
 import { absoluteImages, cardOut } from '../catalog'
-import { Input, ok, PER_PAGE, pageRecord, refuse } from '../http'
+import { ok, PER_PAGE, pageOf, pageRecord, refuse } from '../http'
 import type { NewsCard } from '../contract'
 import type { NewsRow } from '../store/catalog'
 import { route, typed } from './route'
@@ -18,15 +18,13 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   const { catalog } = ctx.store
 
   api.post('/index/news/index', route('news/index'), async (req) => {
-    const f = new Input(req.body)
-    const page = f.page()
+    const page = pageOf(req.body.page)
     return ok(pageRecord(catalog.news(PER_PAGE, (page - 1) * PER_PAGE).map(newsCard), catalog.newsCount(), page))
   })
 
   api.post('/index/news/newsDetail', route('news/newsDetail'), async (req) => {
-    const f = new Input(req.body)
     const memberId = req.memberId
-    const id = f.requiredId('id', '文章编号')
+    const { id } = req.body
     const row = catalog.readNews(id) ?? refuse('文章不存在或已删除')
     return ok({
       news: { ...newsCard(row), news_content: absoluteImages(publicBase(ctx, req), row.news_content) },

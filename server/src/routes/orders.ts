@@ -1,6 +1,6 @@
 // Orders: booking a homestay, buying a merchant's offer, the member's lists, details, cancellation and the code scan.
 import type { FastifyInstance } from 'fastify'
-import { Input, ok, pageRecord, PER_PAGE, refuse } from '../http'
+import { ok, pageOf, pageRecord, PER_PAGE, refuse } from '../http'
 import { requestKey } from '../orderGuards'
 import { createOrder, expireUnconfirmed } from '../ordering'
 import { scanOrder } from '../console/scan'
@@ -16,46 +16,34 @@ function orderOut(row: OrderRow): Order {
   return { ...rest, order_money: order_money_fen / 100, order_status_text: STATUS_TEXT[row.order_status] ?? '' }
 }
 
-function statusFilter(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d\s*$/.test(value) ? Number(value) : NaN
-  if (!Number.isInteger(n) || n < 0 || n >= STATUS_TEXT.length) refuse('订单状态不正确')
-  return n
-}
-
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const api = typed(app)
   const { orders, members } = ctx.store
 
   api.post('/index/order/createOrder', route('order/createOrder'), async (req) => (
-    createOrder(ctx, memberOf(req), new Input(req.body), { key: requestKey(req.headers['idempotency-key']), body: req.body })))
+    createOrder(ctx, memberOf(req), req.body, { key: requestKey(req.headers['idempotency-key']), body: req.sentBody })))
 
   api.post('/index/order/list', route('order/list'), async (req) => {
-    const f = new Input(req.body)
     const memberId = memberOf(req)
-    const type = f.number('order_type')
-    if (type !== 1 && type !== 2) refuse('订单类型不正确')
-    const status = statusFilter(f.raw('order_status'))
-    const page = f.page()
+    const { order_type: type, order_status: status } = req.body
+    const page = pageOf(req.body.page)
     expireUnconfirmed(ctx)
     const rows = orders.list(memberId, type, status, PER_PAGE, (page - 1) * PER_PAGE)
     return ok(pageRecord(rows.map(orderOut), orders.count(memberId, type, status), page))
   })
 
   api.post('/index/order/orderDetail', route('order/orderDetail'), async (req) => {
-    const f = new Input(req.body)
     const memberId = memberOf(req)
-    const id = f.requiredId('id', '订单编号')
+    const { id } = req.body
     expireUnconfirmed(ctx)
     const row = orders.one(memberId, id) ?? refuse('订单不存在')
     return ok({ ...orderOut(row), contact: orders.guests(id), member: members.contactFacts(memberId) ?? null })
   })
 
   api.post('/index/order/cancelOrder', route('order/cancelOrder'), async (req) => {
-    const f = new Input(req.body)
     const memberId = memberOf(req)
-    const id = f.requiredId('id', '订单编号')
+    const { id } = req.body
     expireUnconfirmed(ctx)
     if (!orders.one(memberId, id)) refuse('订单不存在')
     if (!orders.cancel(memberId, id)) refuse('只能取消待确定的订单')

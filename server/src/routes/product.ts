@@ -1,8 +1,8 @@
 // Listings: the filtered list screens, sub-areas for the location filter, the detail and the favourite toggle.
 import type { FastifyInstance } from 'fastify'
 import { demoBase } from '../addresses'
-import { COURTYARD, HOMESTAY, offerOut, productOut } from '../catalog'
-import { Input, ok, pageRecord, refuse } from '../http'
+import { offerOut, productOut } from '../catalog'
+import { numberOf, ok, pageOf, pageRecord, refuse } from '../http'
 import { dayStart, DAY_S } from '../time'
 import { memberOf } from '../plugins/session'
 import { route, typed } from './route'
@@ -13,8 +13,8 @@ import { sendKept } from './kept'
 const WINDOWS = new Map([['1', 1], ['2', 7], ['3', 14]])
 
 /** A price bound as typed: anything that is not a plain non-negative number is no bound. */
-function priceBound(input: Input, name: string): number | null {
-  const n = input.number(name)
+function priceBound(value: unknown): number | null {
+  const n = numberOf(value)
   return n !== null && n >= 0 ? n : null
 }
 
@@ -24,37 +24,33 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   const { catalog, members } = ctx.store
 
   api.post('/index/product/list', route('product/list'), async (req, reply) => {
-    const f = new Input(req.body)
-    const memberId = req.memberId
-    const type = f.number('type')
-    if (type !== HOMESTAY && type !== COURTYARD) refuse('房源类型不正确')
-    const page = f.page()
-    const { rows, total, shared } = queryProducts(ctx, memberId, {
+    const f = req.body
+    const { type } = f
+    const page = pageOf(f.page)
+    const { rows, total, shared } = queryProducts(ctx, req.memberId, {
       type,
-      areaId: f.id('area_id', '地区'),
-      keyword: f.text('keyword', '搜索内容', 50),
-      sort: f.choice('sort'),
-      priceMin: priceBound(f, 'price_min'),
-      priceMax: priceBound(f, 'price_max'),
-      subAreaId: f.id('a_id', '位置区域'),
-      withinDays: WINDOWS.get(f.choice('time')),
+      areaId: f.area_id,
+      keyword: f.keyword ?? '',
+      sort: f.sort,
+      priceMin: priceBound(f.price_min),
+      priceMax: priceBound(f.price_max),
+      subAreaId: f.a_id,
+      withinDays: WINDOWS.get(f.time),
     }, page)
     const answer = () => ok({ product: pageRecord(rows, total, page), recommend: ctx.cache.get(`recommends ${type}`, () => catalog.recommends(type)) })
     return shared ? sendKept(ctx, req, reply, `list ${shared}`, answer) : answer()
   })
 
   api.post('/index/product/getArea', route('product/getArea'), async (req) => {
-    const f = new Input(req.body)
-    const areaId = f.id('area_id', '地区')
+    const areaId = req.body.area_id
     if (areaId === null) return ok(catalog.villages())
     const area = catalog.area(areaId) ?? refuse('所选地区不存在')
     return ok(catalog.kids(area.parent_id ?? area.area_id))
   })
 
   api.post('/index/product/productDetail', route('product/productDetail'), async (req) => {
-    const f = new Input(req.body)
     const memberId = req.memberId
-    const id = f.requiredId('id', '房源编号')
+    const { id } = req.body
     const row = catalog.listing(memberId, id) ?? refuse('房源不存在或已下架')
     if (memberId !== null) {
       const now = ctx.clock()
@@ -64,9 +60,8 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   })
 
   api.post('/index/product/collectionProduct', route('product/collectionProduct'), async (req) => {
-    const f = new Input(req.body)
     const memberId = memberOf(req)
-    const id = f.requiredId('product_id', '房源编号')
+    const id = req.body.product_id
     if (catalog.listingTitle(id) === undefined) refuse('房源不存在或已下架')
     const marked = members.toggleFavourite(memberId, id, ctx.clock())
     return ok({ is_collection: marked }, marked ? '收藏成功' : '已取消收藏')
