@@ -21,7 +21,7 @@ test('a homestay created at the console with two pictures and published is found
   await expect(page.getByText('已保存，发布后在应用中显示')).toBeVisible()
   const png = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#3a7' } }).png().toBuffer()
   const png2 = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#a73' } }).png().toBuffer()
-  await page.locator('.el-upload input[type=file]').setInputFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png }, { name: 'b.png', mimeType: 'image/png', buffer: png2 }])
+  await page.getByLabel('上传图片').setInputFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png }, { name: 'b.png', mimeType: 'image/png', buffer: png2 }])
   await expect(page.locator('.pictures img')).toHaveCount(2)
   await page.locator('.el-drawer .el-form-item').last().getByRole('button', { name: '发布' }).click()
   await expect(page.locator('.el-message', { hasText: '已发布' })).toBeVisible()

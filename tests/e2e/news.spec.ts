@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
+import { seriousViolations } from './a11y-kit'
 import { consoleApi, openConsole, operatorLogin, PHONE } from './desk'
 import { expect, snap, test, topPage } from './fixtures'
 
@@ -33,7 +34,7 @@ test('an article written in the editor with a script and an onerror picture show
 
   await desk.getByRole('textbox', { name: '标题' }).fill('溪口·稻田开镰')
   await desk.getByRole('textbox', { name: '摘要' }).fill('金黄的稻田迎来秋收')
-  await desk.locator('.cover input[type=file]').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await picture('#c9a227') })
+  await desk.getByLabel('上传封面').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await picture('#c9a227') })
   await expect(desk.getByRole('img', { name: '封面图片' })).toHaveAttribute('src', /^\/pictures\/[0-9a-f]{32}-s\.jpg$/)
 
   const text = desk.getByRole('textbox', { name: '正文' })
@@ -46,6 +47,11 @@ test('an article written in the editor with a script and an onerror picture show
   await expect(text.locator('img')).toHaveAttribute('src', /^\/pictures\/[0-9a-f]{32}-l\.jpg$/)
   await pasteHtml(desk, HOSTILE)
   await expect(text).toContainText('粘贴来的段落')
+  await text.locator('img[src^="/pictures/"]').click()
+  await desk.getByRole('button', { name: '图片说明' }).click()
+  await desk.getByRole('dialog').getByRole('textbox').fill('开镰前的稻田')
+  await desk.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(text.locator('img[src^="/pictures/"]')).toHaveAttribute('alt', '开镰前的稻田')
 
   // Whatever the editor kept of the paste, a client that is not the editor could send the rest: the save carries it.
   await desk.route('**/console/api/catalog/news', async (route) => {
@@ -73,20 +79,34 @@ test('an article written in the editor with a script and an onerror picture show
   await expect(desk.getByText('已发布', { exact: true }).first()).toBeVisible()
   await desk.evaluate(() => window.scrollTo(0, 0))
   await snap(desk, 'console-article-editor')
+  expect(await seriousViolations(desk, ['.el-message'])).toEqual([])
+
+  // Someone else saves the article meanwhile: this copy is refused, not saved over theirs, until it is loaded again.
+  const other = await consoleApi(app.request, server, '运营己')
+  const id = Number(new URL(desk.url()).pathname.split('/').pop())
+  const theirs = (await other.get(`/catalog/news/${id}`)).data
+  expect((await other.send(`/catalog/news/${id}`, { ...theirs, news_title: '溪口·稻田开镰（更正）' })).message).toBe('已保存')
+  await desk.getByRole('textbox', { name: '摘要' }).fill('金黄的稻田迎来秋收，开镰仪式九点开始')
+  await desk.getByRole('button', { name: '保存', exact: true }).click()
+  await expect(desk.locator('.el-message', { hasText: '内容已被他人修改，请刷新后再试' })).toBeVisible()
+  await desk.getByRole('button', { name: '重新载入' }).click()
+  await expect(desk.getByRole('textbox', { name: '标题' })).toHaveValue('溪口·稻田开镰（更正）')
+  await expect(desk.getByRole('textbox', { name: '摘要' })).toHaveValue('金黄的稻田迎来秋收')
   await desk.getByRole('button', { name: '← 文章列表' }).click()
-  await expect(desk.getByRole('row').filter({ hasText: '溪口·稻田开镰' })).toContainText('已发布')
+  await expect(desk.getByRole('row').filter({ hasText: '溪口·稻田开镰（更正）' })).toContainText('已发布')
   await snap(desk, 'console-article-list')
+  expect(await seriousViolations(desk, ['.el-message'])).toEqual([])
 
   await app.setViewportSize(PHONE.viewport)
   await topPage(app).getByText('新闻', { exact: true }).click()
   await expect(topPage(app)).toHaveAttribute('data-page', '/pages/index/newslist')
-  await topPage(app).locator('.news-row', { hasText: '溪口·稻田开镰' }).click()
+  await topPage(app).locator('.news-row', { hasText: '溪口·稻田开镰（更正）' }).click()
   const article = topPage(app)
   await expect(article).toHaveAttribute('data-page', '/pages/index/news')
   const body = article.locator('.rich-text')
   await expect(body.getByRole('heading', { name: '开镰的早晨' })).toBeVisible()
   await expect(body).toContainText('粘贴来的段落')
-  const own = body.locator('img[src*="/pictures/"]')
+  const own = body.getByRole('img', { name: '开镰前的稻田' })
   await expect.poll(() => own.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1200)
   expect(await body.evaluate(el => el.innerHTML)).not.toMatch(/onerror|<script/i)
   await expect(article.locator('.listing', { hasText: listingTitle })).toBeVisible()
