@@ -159,3 +159,36 @@ describe('a merchant\'s own record', () => {
     refused(await op.post('/merchants/1', { ...record(over), row_version }), message)
   })
 })
+
+describe('the console\'s list of offers', () => {
+  it('filters by kind, status and words of the title', async () => {
+    const saved = await op.post('/catalog/offers', {
+      business_id: 1, product_type: 2, product_title: '溪口·筛选用的笋干', product_price: 30, product_address: '溪口村口', area_id: 2,
+      product_image_cover: 'media/home/5.svg', imgs: [], product_text: '', offer_start: day(0),
+    })
+    const ids = async (q: string) => (await op.get(`/catalog/offers?${q}`)).data.rows.map((r: { product_id: number }) => r.product_id)
+    expect(await ids('keyword=筛选用')).toEqual([saved.data.product_id])
+    expect(await ids('keyword=筛选用&type=1')).toEqual([])
+    expect(await ids('keyword=筛选用&type=2&status=0')).toEqual([saved.data.product_id])
+    expect(await ids('keyword=筛选用&status=1')).toEqual([])
+    expect(await ids('keyword=%')).toEqual([])
+  })
+})
+
+describe('editing an offer\'s stock', () => {
+  it('refuses a stock counted on a copy older than the last sale, and takes one counted on the current figure', async () => {
+    const body = {
+      business_id: 3, product_type: 1, product_title: '溪口·改库存', product_price: 20, product_address: '溪口村口', area_id: 2,
+      product_image_cover: 'media/home/5.svg', imgs: [], product_text: '', offer_start: day(0), stock: 5,
+    }
+    const saved = (await op.post('/catalog/offers', body)).data
+    await op.post(`/catalog/offers/${saved.product_id}/publish`, { row_version: saved.row_version })
+    const member = await s.login('13800000074')
+    expect((await s.post('order/createOrder', { order_type: 2, product_id: saved.product_id, business_id: 3, order_money: 40, pay_type: 1 }, member)).code).toBe(1000)
+    const shown = (await op.get(`/catalog/offers/${saved.product_id}`)).data
+    refused(await op.post(`/catalog/offers/${saved.product_id}`, { ...body, stock: 10, stock_was: 5, row_version: shown.row_version }), '库存已因新订单变化，请刷新后再试')
+    expect((await op.get(`/catalog/offers/${saved.product_id}`)).data.stock_left).toBe(3)
+    const edited = await op.post(`/catalog/offers/${saved.product_id}`, { ...body, stock: 10, stock_was: 3, row_version: shown.row_version })
+    expect(edited.data.stock_left).toBe(10)
+  })
+})

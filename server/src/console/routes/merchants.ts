@@ -40,6 +40,9 @@ export default async function merchantRoutes(app: FastifyInstance, { cc }: { cc:
     return ok({ rows, total, page, per_page: PAGE_SIZE })
   })
 
+  // Every merchant by name, for the operators' forms that choose one.
+  route(app, cc, 'GET', '/merchants/names', 'operator', {}, async () => ok(merchants.names()))
+
   route(app, cc, 'GET', '/merchants/:id', 'staff', { params: IdParams }, async (req, actor) => ok(owned(actor, Number(req.params.id))))
 
   route(app, cc, 'POST', '/merchants/:id', 'staff', { params: IdParams, body: Body }, async (req, actor) => {

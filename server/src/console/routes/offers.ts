@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { yuan } from '../../catalog'
-import { Input, ok, refuse } from '../../http'
+import { Input, likePattern, ok, refuse } from '../../http'
 import { RESOURCE, TRAVEL } from '../../routes/business'
 import { dayText } from '../../time'
 import { type Actor, audit, type ConsoleContext, route } from '../api'
@@ -13,9 +13,12 @@ import { pageOf, PAGE_SIZE } from './audit'
 import { CONFLICT } from './catalog'
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
-const ListQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 6 })) })
+const Q = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const Digit = Type.Optional(Type.String({ pattern: '^[0-9]?$' }))
+const ListQuery = Type.Object({ page: Q(6), type: Digit, status: Digit, keyword: Q(50) })
 const Body = Type.Object({}, { additionalProperties: true })
 const MAX_PICTURES = 9
+const STOCK_MOVED = '库存已因新订单变化，请刷新后再试'
 
 function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedOfferRow | null): { fields: OfferFields, stock: number | null } {
   const f = new Input(body)
@@ -66,8 +69,12 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
   }
 
   route(app, cc, 'GET', '/catalog/offers', 'staff', { querystring: ListQuery }, async (req, actor) => {
-    const page = pageOf(req.query.page)
-    const { rows, total } = offers.list(actor.kind === 'merchant' ? actor.id : null, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const { page: asked, type, status, keyword } = req.query
+    const page = pageOf(asked)
+    const { rows, total } = offers.list({
+      business: actor.kind === 'merchant' ? actor.id : null, type: type ? Number(type) : null, status: status ? Number(status) : null,
+      pattern: keyword?.trim() ? likePattern(keyword.trim()) : null,
+    }, PAGE_SIZE, (page - 1) * PAGE_SIZE)
     return ok({ rows: rows.map(offerOut), total, page, per_page: PAGE_SIZE })
   })
 
@@ -89,6 +96,9 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
     const row = offers.transaction(() => {
       const before = owned(actor, id)
       const { fields, stock } = fieldsOf(cc, req.body, actor, before)
+      // Sales change the stock without touching the offer's version: a form that counted a stock it showed before a
+      // sale would otherwise sell again what was sold meanwhile.
+      if (stock !== null && before.stock_left !== null && new Input(req.body).number('stock_was') !== before.stock_left) refuse(STOCK_MOVED)
       if (before.row_version !== version || !offers.update(id, version, fields, stock)) refuse(CONFLICT)
       const after = offers.one(id)!
       audit(cc, actor, 'edit', { kind: 'offer', id }, before, after)

@@ -27,6 +27,12 @@ export interface EditedOfferRow extends OfferFields {
   stock_left: number | null
 }
 
+/** Which offers a list shows; null: any. `pattern` is a LIKE pattern of the title. */
+export interface OfferFilter { business: number | null, type: number | null, status: number | null, pattern: string | null }
+
+const FILTER = `(@business IS NULL OR o.business_id = @business) AND (@type IS NULL OR o.product_type = @type)
+  AND (@status IS NULL OR o.offer_status = @status) AND (@pattern IS NULL OR o.product_title LIKE @pattern ESCAPE '\\')`
+
 const NAMES = ['business_id', 'product_type', 'product_title', 'product_price_fen', 'product_address', 'product_image_cover', 'imgs',
   'product_text', 'area_id', 'offer_start', 'offer_end'] as const satisfies readonly (keyof OfferFields)[]
 
@@ -38,10 +44,9 @@ export class OfferStore {
       s.stock_left FROM offer o JOIN business b ON b.business_id = o.business_id LEFT JOIN offer_stock s ON s.product_id = o.product_id`
     this.s = {
       one: db.prepare<[number], EditedOfferRow>(`${select} WHERE o.product_id = ?`),
-      list: db.prepare<{ business: number | null, limit: number, offset: number }, EditedOfferRow>(
-        `${select} WHERE (@business IS NULL OR o.business_id = @business) ORDER BY o.product_id DESC LIMIT @limit OFFSET @offset`),
-      count: db.prepare<{ business: number | null }, { n: number }>(
-        'SELECT COUNT(*) AS n FROM offer o WHERE (@business IS NULL OR o.business_id = @business)'),
+      list: db.prepare<OfferFilter & { limit: number, offset: number }, EditedOfferRow>(
+        `${select} WHERE ${FILTER} ORDER BY o.product_id DESC LIMIT @limit OFFSET @offset`),
+      count: db.prepare<OfferFilter, { n: number }>(`SELECT COUNT(*) AS n FROM offer o WHERE ${FILTER}`),
       add: db.prepare<OfferFields>(`INSERT INTO offer (${NAMES.join(', ')}, offer_status) VALUES (${NAMES.map((n) => `@${n}`).join(', ')}, 0)`),
       update: db.prepare<OfferFields & { id: number, version: number }>(`UPDATE offer SET ${NAMES.map((n) => `${n} = @${n}`).join(', ')},
         row_version = row_version + 1 WHERE product_id = @id AND row_version = @version`),
@@ -55,8 +60,8 @@ export class OfferStore {
 
   transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
   one(id: number) { return this.s.one.get(id) }
-  list(business: number | null, limit: number, offset: number) {
-    return { rows: this.s.list.all({ business, limit, offset }), total: this.s.count.get({ business })!.n }
+  list(filter: OfferFilter, limit: number, offset: number) {
+    return { rows: this.s.list.all({ ...filter, limit, offset }), total: this.s.count.get(filter)!.n }
   }
 
   /** A new offer, withdrawn until it is published; answers its id. */

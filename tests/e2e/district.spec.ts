@@ -1,0 +1,130 @@
+import type { Browser, Page } from '@playwright/test'
+import sharp from 'sharp'
+import { openConsole, operatorLogin } from './desk'
+import { expect, type RunningServer, snap, test, topPage } from './fixtures'
+
+// What the district keeps at the console beside its listings (offers, banners, merchants, areas) is what the app
+// shows next.
+
+async function operatorDesk(browser: Browser, server: RunningServer, name: string): Promise<Page> {
+  const page = await openConsole(browser)
+  await operatorLogin(page, server, name)
+  return page
+}
+
+/** The titles of the offers the app's nearby list shows, opened afresh from the home tab. */
+async function nearbyTitles(app: Page): Promise<string[]> {
+  await topPage(app).getByText('周边', { exact: true }).click()
+  const list = topPage(app)
+  await expect(list).toHaveAttribute('data-page', '/pages/index/nearby_tj')
+  await expect(list.locator('.offer-card').first()).toBeVisible()
+  const titles = await list.locator('.offer-card img.cover').evaluateAll(imgs => imgs.map(i => i.getAttribute('alt') ?? ''))
+  await list.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(app)).toHaveAttribute('data-page', '/pages/index/index')
+  return titles
+}
+
+/** The district's date `days` from today, as the date fields take it. */
+const dayFromToday = (days: number) => new Date(Date.now() + 8 * 3600_000 + days * 86400_000).toISOString().slice(0, 10)
+
+test('an offer whose last day an operator sets to yesterday leaves the app\'s nearby list, and comes back when the day is moved on', async ({ app, browser, server }) => {
+  const [title] = await nearbyTitles(app)
+  expect(title).toBeTruthy()
+  const desk = await operatorDesk(browser, server, '运营丙')
+  await desk.getByRole('menuitem', { name: '商品' }).click()
+  await expect(desk.getByRole('heading', { name: '商品' })).toBeVisible()
+  await desk.getByRole('textbox', { name: '商品名称' }).fill(title!)
+  await desk.getByRole('button', { name: '查询' }).click()
+  // Its variants carry its title and more.
+  const row = desk.locator('.el-table__row', { has: desk.getByRole('cell', { name: title, exact: true }) })
+  await expect(row).toHaveCount(1)
+  await expect(row.getByText('在售')).toBeVisible()
+  await snap(desk, 'console-offers')
+  await row.getByRole('button', { name: '编辑' }).click()
+  const drawer = desk.getByRole('dialog')
+  const end = drawer.getByRole('combobox', { name: '结束日期' })
+  await end.fill(dayFromToday(-1))
+  await end.press('Enter')
+  await drawer.getByRole('button', { name: '保存' }).click()
+  await expect(desk.locator('.el-message', { hasText: '已保存' })).toBeVisible()
+  await snap(desk, 'console-offer-drawer')
+  await desk.keyboard.press('Escape')
+  await expect(row.getByText('已结束')).toBeVisible()
+
+  expect(await nearbyTitles(app)).not.toContain(title)
+
+  await row.getByRole('button', { name: '编辑' }).click()
+  await end.fill(dayFromToday(30))
+  await end.press('Enter')
+  await drawer.getByRole('button', { name: '保存' }).click()
+  await expect(desk.locator('.el-message', { hasText: '已保存' }).last()).toBeVisible()
+  expect(await nearbyTitles(app)).toContain(title)
+})
+
+test('a banner added at the console shows first on the app\'s home carousel and leads to its article', async ({ app, browser, server }) => {
+  const desk = await operatorDesk(browser, server, '运营丁')
+  await desk.getByRole('menuitem', { name: '轮播图' }).click()
+  await expect(desk.getByRole('heading', { name: '轮播图' })).toBeVisible()
+  await expect(desk.locator('.el-table__row').first()).toBeVisible()
+  await desk.getByRole('button', { name: '新建轮播图' }).click()
+  const drawer = desk.getByRole('dialog')
+  const png = await sharp({ create: { width: 1500, height: 600, channels: 3, background: '#2a6f97' } }).png().toBuffer()
+  await drawer.locator('.el-upload input[type=file]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: png })
+  await expect(drawer.locator('.picture-field img')).toHaveAttribute('src', /pictures\/[0-9a-f]{32}-l\.jpg$/)
+  await drawer.getByRole('combobox', { name: '跳转文章' }).click()
+  const article = (await desk.locator('.el-select-dropdown__item:visible').first().innerText()).trim()
+  await desk.locator('.el-select-dropdown__item:visible').first().click()
+  await drawer.getByRole('spinbutton', { name: '顺序' }).fill('0')
+  // Saved without a picture's worth of checks skipped: an end before the start is refused beside the field.
+  const end = drawer.getByRole('combobox', { name: '结束日期' })
+  await end.fill(dayFromToday(-1))
+  await end.press('Enter')
+  await drawer.getByRole('button', { name: '保存' }).click()
+  await expect(drawer.locator('.el-form-item__error', { hasText: '结束日期不能早于开始日期' })).toBeVisible()
+  await expect(desk.locator('.el-message--success')).toHaveCount(0)
+  await snap(desk, 'console-banner-refused')
+  await end.fill(dayFromToday(30))
+  await end.press('Enter')
+  await drawer.getByRole('button', { name: '保存' }).click()
+  await expect(desk.locator('.el-message', { hasText: '已保存' })).toBeVisible()
+
+  await app.reload()
+  const first = topPage(app).getByRole('img', { name: /^轮播图 1\// })
+  await expect(first).toHaveAttribute('src', /pictures\/[0-9a-f]{32}-l\.jpg$/)
+  await snap(app, 'app-home-new-banner')
+  await first.click()
+  await expect(topPage(app)).toHaveAttribute('data-page', '/pages/index/news')
+  await expect(topPage(app).getByText(article.replace(/（未发布）$/, '')).first()).toBeVisible()
+
+  await desk.keyboard.press('Escape')
+  await desk.locator('.el-table__row').first().getByRole('button', { name: '删除' }).click()
+  await desk.getByRole('button', { name: '删除', exact: true }).last().click()
+  await expect(desk.locator('.el-message', { hasText: '已删除' })).toBeVisible()
+})
+
+test('the merchants\', areas\' and offers\' pages at a desk', async ({ browser, server }) => {
+  const desk = await operatorDesk(browser, server, '运营戊')
+  await desk.getByRole('menuitem', { name: '商家' }).click()
+  await expect(desk.locator('.el-table__row').first()).toBeVisible()
+  await snap(desk, 'console-merchants')
+  await desk.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click()
+  const drawer = desk.getByRole('dialog')
+  await drawer.getByRole('textbox', { name: '地址' }).fill('')
+  await drawer.getByRole('button', { name: '保存' }).click()
+  await expect(drawer.locator('.el-form-item__error', { hasText: '请填写地址' })).toBeVisible()
+  await drawer.getByRole('textbox', { name: '地址' }).fill('溪口村河畔路1号')
+  await drawer.getByRole('button', { name: '保存' }).click()
+  await expect(desk.locator('.el-message', { hasText: '已保存' })).toBeVisible()
+  await snap(desk, 'console-merchant-drawer')
+  await desk.keyboard.press('Escape')
+  await expect(desk.locator('.el-table__row').first()).toContainText('溪口村河畔路1号')
+
+  await desk.getByRole('menuitem', { name: '地区' }).click()
+  await expect(desk.getByText('默认地区')).toBeVisible()
+  await snap(desk, 'console-areas')
+  await desk.getByRole('menuitem', { name: '商品' }).click()
+  await desk.getByRole('button', { name: '新建商品' }).click()
+  await desk.getByRole('dialog').getByRole('button', { name: '保存' }).click()
+  await expect(desk.getByRole('dialog').locator('.el-form-item__error').first()).toBeVisible()
+  await snap(desk, 'console-offer-new-refused')
+})
