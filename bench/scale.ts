@@ -47,15 +47,42 @@ function keywords(file: string): string[] {
   }
 }
 
+/** The towns, each with its villages. */
+function towns(file: string): [number, number[]][] {
+  const db = new Database(file, { readonly: true })
+  try {
+    const areas = db.prepare('SELECT area_id, parent_id FROM area ORDER BY area_id').all() as { area_id: number, parent_id: number | null }[]
+    return areas.filter(a => a.parent_id === null).map(t => [t.area_id, areas.filter(a => a.parent_id === t.area_id).map(a => a.area_id)])
+  }
+  finally {
+    db.close()
+  }
+}
+
+/**
+ * The n-th list page a guest might ask for: a town (now and then one of its villages), either kind, each order,
+ * one of the first three pages, a floor among the listings' prices, and a ceiling of its own that holds every
+ * listing, so that no two requests ask the same.
+ */
+function listPage(places: [number, number[]][], n: number): object {
+  const [town, villages] = places[n % places.length]!
+  return {
+    ...list.body, area_id: town, a_id: n % 5 === 4 ? villages[n % villages.length] ?? '' : '', type: 1 + (Math.floor(n / 4) % 2),
+    sort: ['', 1, 2, 3][Math.floor(n / 8) % 4], page: 1 + (Math.floor(n / 32) % 3), price_min: String(Math.floor(n / 96) % 300), price_max: String(1000 + n),
+  }
+}
+
 interface Row { rps: number, p99: number, errors: number }
+
+/** Requests sent so far by the whole bench: no two runs send the same bodies. */
+let sent = 0
 
 /** Load with a body of its own for every request (`body(n)`), so that none is answered from the cache but by chance. */
 async function run(port: number, body: (n: number) => object, headers: Record<string, string>): Promise<Row> {
-  let n = 0
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${list.path}`, method: 'POST', connections: 50, duration: SECONDS,
     headers: { 'content-type': 'application/json;charset=utf-8', ...headers },
-    requests: [{ setupRequest: (req: autocannon.Request) => ({ ...req, body: JSON.stringify(body(n++)) }) }],
+    requests: [{ setupRequest: (req: autocannon.Request) => ({ ...req, body: JSON.stringify(body(sent++)) }) }],
   })
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
@@ -78,12 +105,13 @@ export async function benchScale(): Promise<void> {
       seed.close()
       // Pieces of the seed's own titles, as a guest would type them (not the copies' round marks).
       const words = keywords(grown)
+      const places = towns(grown)
       const listings = grow(grown, factor)
       const server = await start(REPO, temp, 'warn', grown)
       child = server.child
       const cases: [string, (n: number) => object][] = [
         ['cached list', () => list.body],
-        ['uncached list', n => ({ ...list.body, price_min: String(n % 50000), sort: 1 + (n % 3) })],
+        ['uncached list', n => listPage(places, n)],
         ['keyword search', n => ({ ...list.body, keyword: words[n % words.length]!, price_max: String(100000 + Math.floor(n / words.length)) })],
       ]
       for (const [name, body] of cases) {

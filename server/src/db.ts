@@ -479,8 +479,31 @@ UPDATE business SET business_address = a.business_address, business_text = a.bus
   FROM business_apply a WHERE a.member_id = business.member_id AND a.status = 1;
 `
 
+/**
+ * Indexes for each order of the list screens, holding every column the filters test, so that a page is found without
+ * reading a listing that is not on it: by kind and area (each area of a town read in order and merged), by kind
+ * alone, and for every kind; and one by area and kind for counting what a filter finds.
+ */
+const LIST_ORDERS = `
+DROP INDEX product_type_price;
+DROP INDEX product_type_area;
+DROP INDEX product_type_since;
+DROP INDEX product_area;
+DROP INDEX product_rank;
+CREATE INDEX product_area ON product(area_id, product_type, product_status, product_price_fen, product_shangjia, rank, product_mianji);
+CREATE INDEX product_area_rank ON product(product_type, area_id, product_status, rank, product_id, product_price_fen, product_shangjia);
+CREATE INDEX product_area_size ON product(product_type, area_id, product_status, product_mianji DESC, rank, product_id, product_price_fen, product_shangjia);
+CREATE INDEX product_area_cheap ON product(product_type, area_id, product_status, product_price_fen, rank, product_id, product_shangjia);
+CREATE INDEX product_area_dear ON product(product_type, area_id, product_status, product_price_fen DESC, rank, product_id, product_shangjia);
+CREATE INDEX product_rank ON product(product_type, rank, product_id, product_status, area_id, product_price_fen, product_shangjia);
+CREATE INDEX product_size ON product(product_type, product_mianji DESC, rank, product_id, product_status, area_id, product_price_fen, product_shangjia);
+CREATE INDEX product_cheap ON product(product_type, product_price_fen, rank, product_id, product_status, area_id, product_shangjia);
+CREATE INDEX product_dear ON product(product_type, product_price_fen DESC, rank, product_id, product_status, area_id, product_shangjia);
+CREATE INDEX product_order ON product(rank, product_id, product_status, product_type, area_id, product_price_fen, product_shangjia);
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, LISTING_SEARCH, MERCHANT_RECORD]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, LISTING_SEARCH, MERCHANT_RECORD, LIST_ORDERS]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /** How long a statement waits for another process's write to finish before it gives up. */

@@ -385,8 +385,24 @@ UPDATE business SET business_address = a.business_address, business_text = a.bus
   FROM business_apply a WHERE a.member_id = business.member_id AND a.status = 1;
 `
 
+/** The list screens' indexes (see the SQLite file's): for each order by kind and area, by kind, for every kind; and for counting. */
+const LIST_ORDERS = `
+DROP INDEX product_area;
+DROP INDEX product_rank;
+CREATE INDEX product_area ON product(area_id, product_type, product_status, product_price_fen, product_shangjia, rank, product_mianji);
+CREATE INDEX product_area_rank ON product(product_type, area_id, product_status, rank, product_id, product_price_fen, product_shangjia);
+CREATE INDEX product_area_size ON product(product_type, area_id, product_status, product_mianji DESC, rank, product_id, product_price_fen, product_shangjia);
+CREATE INDEX product_area_cheap ON product(product_type, area_id, product_status, product_price_fen, rank, product_id, product_shangjia);
+CREATE INDEX product_area_dear ON product(product_type, area_id, product_status, product_price_fen DESC, rank, product_id, product_shangjia);
+CREATE INDEX product_rank ON product(product_type, rank, product_id, product_status, area_id, product_price_fen, product_shangjia);
+CREATE INDEX product_size ON product(product_type, product_mianji DESC, rank, product_id, product_status, area_id, product_price_fen, product_shangjia);
+CREATE INDEX product_cheap ON product(product_type, product_price_fen, rank, product_id, product_status, area_id, product_shangjia);
+CREATE INDEX product_dear ON product(product_type, product_price_fen DESC, rank, product_id, product_status, area_id, product_shangjia);
+CREATE INDEX product_order ON product(rank, product_id, product_status, product_type, area_id, product_price_fen, product_shangjia);
+`
+
 /** Migration k brings a database at schema version k to k + 1. Append only: never edit one that has shipped. */
-export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, MERCHANT_RECORD]
+export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, MERCHANT_RECORD, LIST_ORDERS]
 
 /** Applies the migrations the database lacks, in one transaction under the migration lock; answers the version it found. */
 export async function migratePostgres(client: ClientBase): Promise<number> {

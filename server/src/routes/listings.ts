@@ -3,15 +3,12 @@ import { areaScope, cardOut, toFen } from '../catalog'
 import type { ListingCard } from '../contract'
 import type { AppContext } from '../context'
 import { PER_PAGE } from '../http'
+import { areasOf, type ListingFilter, type ListingOrder } from '../store/catalog'
+import { PriceTally } from '../priceTally'
 import { DAY_S } from '../time'
 
 /** Sort orders the list offers; any other value keeps the recommended order. */
-const SORTS = new Map([
-  ['1', 'p.product_mianji DESC, p.rank'],
-  ['2', 'p.product_price_fen ASC, p.rank'],
-  ['3', 'p.product_price_fen DESC, p.rank'],
-])
-const RECOMMENDED = 'p.rank, p.product_id'
+const SORTS = new Map<string, ListingOrder>([['1', 'size'], ['2', 'cheap'], ['3', 'dear']])
 
 export interface ProductQuery {
   type?: number
@@ -42,16 +39,37 @@ export function queryProducts(ctx: AppContext, memberId: number | null, q: Produ
   return { rows: found.rows.map((r) => (favourites.has(r.product_id) ? { ...r, is_collection: 1 } : r)), total: found.total, shared: null }
 }
 
+/**
+ * How many listings the filter finds: from the kept price tally when it tests only kind, areas and price, otherwise
+ * counted once for every order and page of the same filter.
+ */
+function countListings(ctx: AppContext, filter: ListingFilter): number {
+  const { catalog } = ctx.store
+  if (filter.keyword === undefined && filter.since === undefined) {
+    const tally = ctx.cache.get('prices', () => new PriceTally(catalog.listingPrices()))
+    return tally.count(filter.type, areasOf(filter.areas), filter.minFen, filter.maxFen)
+  }
+  return ctx.cache.get(`count ${JSON.stringify(filter)}`, () => catalog.listingCount(filter))
+}
+
 function buildPage(ctx: AppContext, q: ProductQuery, page: number, limit: number): Page {
+  const { catalog } = ctx.store
   const areas = [q.areaId, q.subAreaId].filter((a): a is number => a !== null && a !== undefined).map((a) => areaScope(ctx, a))
-  const { rows, total } = ctx.store.catalog.listings({
+  const filter: ListingFilter = {
     type: q.type || undefined,
     areas,
     keyword: q.keyword || undefined,
     minFen: q.priceMin === null || q.priceMin === undefined ? undefined : toFen(q.priceMin),
     maxFen: q.priceMax === null || q.priceMax === undefined ? undefined : toFen(q.priceMax),
     since: q.withinDays ? ctx.clock() - q.withinDays * DAY_S : undefined,
-    order: SORTS.get(q.sort ?? '') ?? RECOMMENDED,
-  }, limit, (page - 1) * limit)
-  return { rows: rows.map(cardOut), total }
+  }
+  const offset = (page - 1) * limit
+  const total = countListings(ctx, filter)
+  if (offset >= total) return { rows: [], total }
+  const ids = catalog.listingIds(filter, SORTS.get(q.sort ?? '') ?? 'recommended', limit, offset)
+  // Cards are made once for each listing while the catalogue stays the same, whichever pages they are on.
+  const cards = ctx.cache.get('cards', () => new Map<number, ListingCard>())
+  const missing = ids.filter((id) => !cards.has(id))
+  if (missing.length) for (const row of catalog.listingCards(missing)) cards.set(row.product_id, cardOut(row))
+  return { rows: ids.flatMap((id) => cards.get(id) ?? []), total }
 }

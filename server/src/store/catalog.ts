@@ -59,9 +59,23 @@ const FROM = `FROM product p JOIN area a ON a.area_id = p.area_id AND ${SHOWN}
 /** Lists leave the favourite mark to the caller (see favouriteIds), so one answer serves every member. */
 const LIST_COLUMNS = CARD_COLUMNS.replace('(c.member_id IS NOT NULL) AS is_collection', '0 AS is_collection')
 
+/** The orders of the list screens. */
+export type ListingOrder = 'recommended' | 'size' | 'cheap' | 'dear'
+
+/**
+ * Each order, ending in the id so that a page holds the same listings however the rows are read: as one query's
+ * ORDER BY, and as the sort keys one area's query answers after the id with the ORDER BY that merges several of them.
+ */
+const ORDERS: Record<ListingOrder, { by: string, keys: string, merged: string }> = {
+  recommended: { by: 'p.rank, p.product_id', keys: 'p.rank', merged: '2, 1' },
+  size: { by: 'p.product_mianji DESC, p.rank, p.product_id', keys: 'p.product_mianji, p.rank', merged: '2 DESC, 3, 1' },
+  cheap: { by: 'p.product_price_fen ASC, p.rank, p.product_id', keys: 'p.product_price_fen, p.rank', merged: '2, 3, 1' },
+  dear: { by: 'p.product_price_fen DESC, p.rank, p.product_id', keys: 'p.product_price_fen, p.rank', merged: '2 DESC, 3, 1' },
+}
+
 export interface ListingFilter {
   type?: number
-  /** Area ids the listing must be in (an area with its villages). */
+  /** Area ids the listing must be in (an area with its villages); a listing must be in each. */
   areas?: number[][]
   /** Text that the title or the address holds. */
   keyword?: string
@@ -69,7 +83,6 @@ export interface ListingFilter {
   maxFen?: number
   /** Put up at or after this time (seconds). */
   since?: number
-  order: string
 }
 
 export interface OfferRow {
@@ -104,6 +117,41 @@ const OFFER_CARD = `o.product_id, o.business_id, o.product_type, o.product_title
 /** Offers the app shows: published and on sale today; bind the day's start twice. */
 const ON_SALE = 'o.offer_status = 1 AND o.offer_start <= ? AND (o.offer_end IS NULL OR o.offer_end >= ?)'
 const NEWS_CARD = 'news_id, news_title, news_summary, news_image, news_time, news_hits'
+
+/** The areas a listing may be in: those of every scope; undefined when no area is asked for. */
+export function areasOf(scopes: number[][] | undefined): number[] | undefined {
+  if (!scopes?.length) return undefined
+  return scopes.reduce((kept, scope) => kept.filter((id) => scope.includes(id)))
+}
+
+/** Text of three characters or more goes through the trigram index, which finds every title or address holding it. */
+const searched = (f: ListingFilter) => f.keyword !== undefined && [...f.keyword].length >= 3
+
+/**
+ * The tests of a listing filter besides its kind and areas. The planner is steered by a leading `+`, which keeps it
+ * from using an index for that test: `seek` names the column whose index is walked (the price, for an order by price),
+ * and the tests of the other columns are read from the index entries on the way; a keyword search starts from the
+ * text index's matches and checks the rest on them.
+ */
+function listingTests(f: ListingFilter, seek: 'all' | 'price' | 'none'): { sql: string[], args: unknown[] } {
+  const col = (name: string) => (seek === 'all' || (seek === 'price' && name === 'product_price_fen') ? `p.${name}` : `+p.${name}`)
+  const sql: string[] = []
+  const args: unknown[] = []
+  if (searched(f)) {
+    sql.push('p.product_id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)')
+    args.push(`"${f.keyword!.replaceAll('"', '""')}"`)
+  }
+  else if (f.keyword) {
+    // Shorter than a trigram: read through the listings' titles and addresses.
+    const pattern = likePattern(f.keyword)
+    sql.push('(p.product_title LIKE ? ESCAPE \'\\\' OR p.product_address LIKE ? ESCAPE \'\\\')')
+    args.push(pattern, pattern)
+  }
+  if (f.minFen !== undefined) { sql.push(`${col('product_price_fen')} >= ?`); args.push(f.minFen) }
+  if (f.maxFen !== undefined) { sql.push(`${col('product_price_fen')} <= ?`); args.push(f.maxFen) }
+  if (f.since !== undefined) { sql.push(`${col('product_shangjia')} >= ?`); args.push(f.since) }
+  return { sql, args }
+}
 
 export class CatalogStore {
   private readonly cache: StatementCache
@@ -153,6 +201,8 @@ export class CatalogStore {
       latestNews: db.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news WHERE news_status = 1 ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
       newsCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news WHERE news_status = 1'),
       catalogVersion: db.prepare<[], number>('SELECT version FROM catalog_version WHERE id = 1').pluck(),
+      listingPrices: db.prepare<[], { product_type: number, area_id: number, product_price_fen: number }>(
+        `SELECT product_type, area_id, product_price_fen FROM product p WHERE ${SHOWN} ORDER BY product_type, area_id, product_price_fen`),
       favouriteIds: db.prepare<[number], number>('SELECT product_id FROM collection WHERE member_id = ?').pluck(),
       readNews: db.prepare<[number], NewsRow & { news_content: string }>(
         `UPDATE news SET news_hits = news_hits + 1 WHERE news_id = ? AND news_status = 1 RETURNING ${NEWS_CARD}, news_content`),
@@ -186,38 +236,56 @@ export class CatalogStore {
   /** The listings the member marked as favourites. */
   favouriteIds(memberId: number): Set<number> { return new Set(this.s.favouriteIds.all(memberId)) }
 
-  /** One page of listing cards with the total count; `is_collection` is 0 (see favouriteIds). */
-  listings(f: ListingFilter, limit: number, offset: number): { rows: ListingCardRow[], total: number } {
-    const where: string[] = [SHOWN]
+  /** How many listings the filter finds. */
+  listingCount(f: ListingFilter): number {
+    const areas = areasOf(f.areas)
+    if (areas?.length === 0) return 0
+    const plain = searched(f) ? '+' : ''
+    const where = [SHOWN]
     const args: unknown[] = []
-    // Text of three characters or more goes through the trigram index, which finds every title or address holding
-    // it, as the LIKE below would; the other filters are then only checked on its matches (a leading + keeps the
-    // planner from walking a whole kind or area in an index instead).
-    const searched = f.keyword !== undefined && [...f.keyword].length >= 3
-    const col = (name: string) => (searched ? `+p.${name}` : `p.${name}`)
-    if (f.type) { where.push(`${col('product_type')} = ?`); args.push(f.type) }
-    for (const scope of f.areas ?? []) {
-      where.push(`${col('area_id')} IN (${scope.map(() => '?').join(',')})`)
-      args.push(...scope)
+    if (f.type) { where.push(`${plain}p.product_type = ?`); args.push(f.type) }
+    if (areas) { where.push(`${plain}p.area_id IN (${areas.map(() => '?').join(',')})`); args.push(...areas) }
+    const tests = listingTests(f, searched(f) ? 'none' : 'all')
+    return this.cache.get<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product p WHERE ${[...where, ...tests.sql].join(' AND ')}`)
+      .get(...args, ...tests.args)!.n
+  }
+
+  /**
+   * The ids of one page of listings in `order`, read from the indexes alone. A kind in a few areas is read area by
+   * area, each area's listings in order from its own index, and merged; otherwise the order's index is walked, the
+   * areas tested on the way (a keyword search sorts its matches instead).
+   */
+  listingIds(f: ListingFilter, order: ListingOrder, limit: number, offset: number): number[] {
+    const areas = areasOf(f.areas)
+    if (areas?.length === 0) return []
+    const o = ORDERS[order]
+    const byPrice = order === 'cheap' || order === 'dear'
+    if (f.type && areas && !searched(f)) {
+      const tests = listingTests(f, byPrice ? 'price' : 'none')
+      const one = ['SELECT p.product_id,', o.keys, 'FROM product p WHERE', [SHOWN, 'p.product_type = ?', 'p.area_id = ?', ...tests.sql].join(' AND ')].join(' ')
+      // The limit is written out: SQLite stops merging once the page is full only for a limit it knows beforehand.
+      return this.cache.get<unknown[], number>(`${areas.map(() => one).join(' UNION ALL ')} ORDER BY ${o.merged} LIMIT ${Math.trunc(limit)} OFFSET ?`)
+        .pluck().all(...areas.flatMap((area) => [f.type, area, ...tests.args]), offset)
     }
-    if (searched) {
-      where.push('p.product_id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)')
-      args.push(`"${f.keyword!.replaceAll('"', '""')}"`)
-    }
-    else if (f.keyword) {
-      // Shorter than a trigram: read through the listings' titles and addresses.
-      const pattern = likePattern(f.keyword)
-      where.push('(p.product_title LIKE ? ESCAPE \'\\\' OR p.product_address LIKE ? ESCAPE \'\\\')')
-      args.push(pattern, pattern)
-    }
-    if (f.minFen !== undefined) { where.push(`${col('product_price_fen')} >= ?`); args.push(f.minFen) }
-    if (f.maxFen !== undefined) { where.push(`${col('product_price_fen')} <= ?`); args.push(f.maxFen) }
-    if (f.since !== undefined) { where.push(`${col('product_shangjia')} >= ?`); args.push(f.since) }
-    const filter = `WHERE ${where.join(' AND ')}`
-    const rows = this.cache.get<unknown[], ListingCardRow>(`SELECT ${LIST_COLUMNS} FROM product p JOIN area a ON a.area_id = p.area_id
-      ${filter} ORDER BY ${f.order} LIMIT ? OFFSET ?`).all(...args, limit, offset)
-    const { n } = this.cache.get<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product p ${filter}`).get(...args)!
-    return { rows, total: n }
+    const plain = searched(f) ? '+' : ''
+    const where = [SHOWN]
+    const args: unknown[] = []
+    if (f.type) { where.push(`${plain}p.product_type = ?`); args.push(f.type) }
+    if (areas) { where.push(`+p.area_id IN (${areas.map(() => '?').join(',')})`); args.push(...areas) }
+    const tests = listingTests(f, searched(f) || !byPrice ? 'none' : 'price')
+    return this.cache.get<unknown[], number>(`SELECT p.product_id FROM product p WHERE ${[...where, ...tests.sql].join(' AND ')}
+      ORDER BY ${o.by} LIMIT ? OFFSET ?`).pluck().all(...args, ...tests.args, limit, offset)
+  }
+
+  /** Each shown listing's kind, area and price (see PriceTally). */
+  listingPrices(): { product_type: number, area_id: number, product_price_fen: number }[] {
+    return this.s.listingPrices.all()
+  }
+
+  /** The cards of the shown listings among `ids`, in no particular order; `is_collection` is 0 (see favouriteIds). */
+  listingCards(ids: number[]): ListingCardRow[] {
+    return this.cache.get<unknown[], ListingCardRow>(`SELECT ${LIST_COLUMNS} FROM product p JOIN area a ON a.area_id = p.area_id
+      WHERE ${SHOWN} AND p.product_id IN (${ids.map(() => '?').join(',')})`).all(...ids)
   }
 
   favourites(memberId: number, limit: number, offset: number) { return this.s.favourites.all(memberId, limit, offset) }
