@@ -69,7 +69,7 @@ test('a banner added at the console shows first on the app\'s home carousel and 
   await desk.getByRole('button', { name: '新建轮播图' }).click()
   const drawer = desk.getByRole('dialog')
   const png = await sharp({ create: { width: 1500, height: 600, channels: 3, background: '#2a6f97' } }).png().toBuffer()
-  await drawer.locator('.el-upload input[type=file]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: png })
+  await drawer.locator('input.picture-input').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: png })
   await expect(drawer.locator('.picture-field img')).toHaveAttribute('src', /pictures\/[0-9a-f]{32}-l\.jpg$/)
   await drawer.getByRole('combobox', { name: '跳转文章' }).click()
   const article = (await desk.locator('.el-select-dropdown__item:visible').first().innerText()).trim()
@@ -120,7 +120,7 @@ test('the merchants\', areas\' and offers\' pages at a desk', async ({ browser, 
   await expect(desk.locator('.el-table__row').first()).toContainText('溪口村河畔路1号')
 
   await desk.getByRole('menuitem', { name: '地区' }).click()
-  await expect(desk.getByText('默认地区')).toBeVisible()
+  await expect(desk.locator('.el-tag', { hasText: '默认地区' })).toHaveCount(1)
   await snap(desk, 'console-areas')
   await desk.getByRole('menuitem', { name: '商品' }).click()
   await desk.getByRole('button', { name: '新建商品' }).click()
