@@ -46,7 +46,13 @@ export class CatalogFollower {
     })
     client.on('error', () => this.lost(client))
     client.on('end', () => this.lost(client))
-    await client.query(`LISTEN ${CATALOG_CHANNEL}`)
+    try {
+      await client.query(`LISTEN ${CATALOG_CHANNEL}`)
+    }
+    catch (error) {
+      await client.end().catch(() => undefined)
+      throw error
+    }
     // What changed before the LISTEN took hold was never announced here.
     this.generation++
     this.client = client
