@@ -45,6 +45,11 @@ if (invoked) {
     console.error('用法：npm run backup -- 备份文件路径')
     process.exit(2)
   }
+  // A shared database is backed up with PostgreSQL's own tool: a copy of the local file would hold none of it.
+  if (process.env.DATABASE_URL) {
+    console.error('数据在 PostgreSQL（DATABASE_URL）中，本命令只备份 SQLite 文件：请用 pg_dump 备份，如 pg_dump --format=custom --file=备份文件 "$DATABASE_URL"')
+    process.exit(1)
+  }
   let dbFile: string
   try {
     dbFile = readSettings().dbFile

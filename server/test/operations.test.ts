@@ -84,9 +84,9 @@ describe('backups', () => {
     backup.close()
   })
 
-  function runBackup(dbFile: string, target: string): Promise<{ code: number | null, out: string, err: string }> {
+  function runBackup(dbFile: string, target: string, env: Record<string, string> = {}): Promise<{ code: number | null, out: string, err: string }> {
     const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../src/backup.ts'), target], {
-      env: { ...process.env, DB_FILE: dbFile }, stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, DB_FILE: dbFile, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
     let err = ''
@@ -109,6 +109,14 @@ describe('backups', () => {
     expect(code).toBe(1)
     expect(out).toBe('')
     expect(err.trimEnd().split('\n')).toEqual([expect.stringMatching(line)])
+  }, 20_000)
+
+  it('copies no file when the district lives in PostgreSQL, and names the tool that backs it up', async () => {
+    openDatabase(join(dir, 'live.db')).db.close()
+    const { code, err } = await runBackup(join(dir, 'live.db'), join(dir, 'copy.db'), { DATABASE_URL: 'postgres://qoravel@db.internal/stays' })
+    expect(code).toBe(1)
+    expect(err).toMatch(/^数据在 PostgreSQL（DATABASE_URL）中，本命令只备份 SQLite 文件：请用 pg_dump 备份/)
+    expect(readdirSync(dir)).not.toContain('copy.db')
   }, 20_000)
 })
 
