@@ -1,5 +1,6 @@
 // The console's calls: JSON to /console/api/, the login travels in the console's cookie. A lost login opens the
 // login page; a login that still has its one-time password opens the password page.
+import type { ConsoleData, ConsolePath } from '@contract'
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { router } from './router'
@@ -9,6 +10,11 @@ export interface Answer<T = unknown> {
   message: string
   data: T
 }
+
+/** The `data` of a console endpoint's answer, as the API contract declares it. */
+export type Data<P extends ConsolePath> = ConsoleData<P>
+/** One row of a console endpoint's page of rows. */
+export type RowOf<P extends ConsolePath> = ConsoleData<P> extends { rows: (infer R)[] } ? R : never
 
 export interface PageOf<T> {
   rows: T[]

@@ -1,30 +1,12 @@
 // What the desk can do with an order where it stands, with the confirmation each step asks for first.
 import { onBeforeUnmount, ref } from 'vue'
-import { post, report } from './api'
+import { type Data, post, report, type RowOf } from './api'
 import { askReason, confirmStep } from './confirm'
 import { day } from './format'
 
-export interface DeskOrder {
-  order_id: number
-  order_type: number
-  order_status: number
-  order_status_text: string
-  order_no: string
-  order_num_code: string
-  order_start: number
-  order_end: number
-  order_money: number
-  quantity: number
-  product_id: number
-  product_title: string
-  business_name: string | null
-  guest_phone: string
-  guest_name: string
-  status_reason: string
-  created_at: number
-  guests?: string[]
-  waited_s?: number
-}
+/** An order as the desk lists it; opened, with its guests; on the dashboard, waiting for how long. */
+export type DeskOrder = RowOf<'GET /orders'> & Partial<Pick<Data<'GET /orders/:id'>, 'guests'>>
+  & Partial<Pick<Data<'GET /dashboard'>['waiting'][number], 'waited_s'>>
 
 export type Move = 'confirm' | 'refuse' | 'checkin' | 'checkout' | 'redeem'
 

@@ -1,13 +1,8 @@
 // Who is logged in to the console, as the server last said.
 import { ref } from 'vue'
-import { type Answer, get } from './api'
+import { type Answer, type Data, get } from './api'
 
-export interface Me {
-  kind: 'operator' | 'merchant'
-  name: string
-  mustChange: boolean
-  totp: boolean
-}
+export type Me = Data<'GET /me'>
 
 export const me = ref<Me | null>(null)
 let asked = false

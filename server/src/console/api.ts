@@ -1,6 +1,7 @@
 // The console's endpoints: a logged-in actor from the console cookie (never the app's `sessionid`), the role each
 // endpoint needs, a same-origin check on every change, and the same { code, message, data } answers as the app's API.
-import type { Static, TSchema } from '@sinclair/typebox'
+import { Kind, type Static, type TSchema } from '@sinclair/typebox'
+import { CONSOLE, type ConsoleData, type ConsolePath, Envelope, type Role } from '../contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import type { AppContext } from '../context'
 import { type Answer, ApiError, NEED_LOGIN } from '../http'
@@ -42,10 +43,9 @@ export interface ConsoleContext {
 export const FORBIDDEN = 1403
 export const MUST_CHANGE = 1006
 
-/** Who may call an endpoint: operators only, or operators and merchants (each within what is theirs). */
-export type Role = 'operator' | 'staff' | 'open'
+export type { Role }
 
-interface Schemas { body?: TSchema, querystring?: TSchema, params?: TSchema }
+interface Schemas { body?: TSchema, querystring?: TSchema, params?: TSchema, response?: Record<number, TSchema> }
 
 type Req<S extends Schemas> = FastifyRequest<{
   Body: S['body'] extends TSchema ? Static<S['body']> : unknown
@@ -79,7 +79,7 @@ export function sameOrigin(cc: ConsoleContext, req: FastifyRequest): boolean {
   return origin === `${req.protocol}://${req.host}` || cc.origins.includes(origin)
 }
 
-export function refusal(message: string, code: number): Answer {
+export function refusal(message: string, code: number): Answer<null> {
   return { code, message, data: null }
 }
 
@@ -105,6 +105,30 @@ export function route<S extends Schemas>(app: FastifyInstance, cc: ConsoleContex
     // A refusal thrown by the handler is answered in the envelope by the server's error handler.
     handler: async (req, reply) => handler(req as unknown as Req<S>, req.actor as Actor, reply),
   })
+}
+
+type Entry<P extends ConsolePath> = (typeof CONSOLE)[P]
+type SchemasOf<E> = {
+  body: E extends { body: infer B extends TSchema } ? B : undefined
+  querystring: E extends { query: infer Q extends TSchema } ? Q : undefined
+  params: E extends { params: infer R extends TSchema } ? R : undefined
+}
+type Answered<P extends ConsolePath> = Answer<ConsoleData<P> | null> | Promise<Answer<ConsoleData<P> | null>> | Promise<void>
+
+/**
+ * A console endpoint as the contract declares it ('GET /orders'): its role, the schemas of its path, query and body,
+ * and its answer serialised by the schema of its data (an answer that is not the envelope, such as a spreadsheet,
+ * declares none). The handler's answer is type-checked against that schema.
+ */
+export function endpoint<P extends ConsolePath>(app: FastifyInstance, cc: ConsoleContext, key: P,
+  handler: (req: Req<SchemasOf<Entry<P>>>, actor: Actor, reply: FastifyReply) => Answered<P>): void {
+  const [method, path] = key.split(' ') as ['GET' | 'POST', string]
+  const e: { role: Role, body?: TSchema, query?: TSchema, params?: TSchema, data: TSchema } = CONSOLE[key]
+  const schemas: Schemas = {
+    ...(e.body ? { body: e.body } : {}), ...(e.query ? { querystring: e.query } : {}), ...(e.params ? { params: e.params } : {}),
+    ...(e.data[Kind] === 'Unknown' ? {} : { response: { 200: Envelope(e.data) } }),
+  }
+  route(app, cc, method, path, e.role, schemas, handler as unknown as Handler<Schemas>)
 }
 
 declare module 'fastify' {

@@ -2,4 +2,5 @@
 // types from it (type imports only: nothing of it ships in the app).
 export * from './endpoints'
 export * from './records'
+export * from './console'
 export { MESSAGE } from './fields'

@@ -1,24 +1,17 @@
 // Merchant and enterprise applications under review: operators list them with their fields and logo, approve
 // (the member becomes a merchant, with the merchant record the app's merchant pages show) or refuse with a reason.
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../../http'
-import { audit, type ConsoleContext, route } from '../api'
+import { audit, type ConsoleContext, endpoint } from '../api'
 import { APPROVED, type ApplicationKind, PENDING, REFUSED_APPLY } from '../store/merchants'
 import { pageOf, PAGE_SIZE } from './audit'
-
-const Kind = Type.Union([Type.Literal('merchant'), Type.Literal('enterprise')])
-const ListQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 6 })), status: Type.Optional(Type.String({ maxLength: 1 })) })
-const KindParams = Type.Object({ kind: Kind })
-const OneParams = Type.Object({ kind: Kind, id: Type.String({ pattern: '^\\d{1,10}$' }) })
-const Reason = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) })
 
 const DEFAULT_LOGO = 'media/avatar/default.svg'
 
 export default async function applicationRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   const { merchants } = cc
 
-  route(app, cc, 'GET', '/applications/:kind', 'operator', { params: KindParams, querystring: ListQuery }, async (req) => {
+  endpoint(app, cc, 'GET /applications/:kind', async (req) => {
     const kind = req.params.kind as ApplicationKind
     const s = req.query.status
     const status = s === '0' || s === '1' || s === '2' ? Number(s) : null
@@ -29,7 +22,7 @@ export default async function applicationRoutes(app: FastifyInstance, { cc }: { 
     })
   })
 
-  route(app, cc, 'POST', '/applications/:kind/:id/approve', 'operator', { params: OneParams, body: Type.Object({}) }, async (req, actor) => {
+  endpoint(app, cc, 'POST /applications/:kind/:id/approve', async (req, actor) => {
     const kind = req.params.kind as ApplicationKind
     const id = Number(req.params.id)
     const businessId = merchants.transaction(() => {
@@ -44,7 +37,7 @@ export default async function applicationRoutes(app: FastifyInstance, { cc }: { 
     return ok({ business_id: businessId }, '已通过，该会员已成为入驻商家')
   })
 
-  route(app, cc, 'POST', '/applications/:kind/:id/refuse', 'operator', { params: OneParams, body: Reason }, async (req, actor) => {
+  endpoint(app, cc, 'POST /applications/:kind/:id/refuse', async (req, actor) => {
     const kind = req.params.kind as ApplicationKind
     const id = Number(req.params.id)
     const reason = new Input(req.body).text('reason', '原因', 200)

@@ -1,17 +1,10 @@
 // The audit log, for operators: every change made in the console, newest first, filtered by who, what and when.
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { Input, ok } from '../../http'
 import { parseDay, DAY_S } from '../../time'
-import { type ConsoleContext, route } from '../api'
+import { type ConsoleContext, endpoint } from '../api'
 
 export const PAGE_SIZE = 20
-
-const AuditQuery = Type.Object({
-  page: Type.Optional(Type.String()), actor: Type.Optional(Type.String({ maxLength: 64 })), action: Type.Optional(Type.String({ maxLength: 32 })),
-  target_kind: Type.Optional(Type.String({ maxLength: 32 })), target_id: Type.Optional(Type.String({ maxLength: 10 })),
-  from: Type.Optional(Type.String({ maxLength: 10 })), to: Type.Optional(Type.String({ maxLength: 10 })),
-})
 
 /** A day range from two calendar dates, both days included; an unreadable date is left out. */
 export function dayRange(from: string | undefined, to: string | undefined): { from: number | null, to: number | null } {
@@ -26,7 +19,7 @@ export function pageOf(value: string | undefined): number {
 }
 
 export default async function auditRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
-  route(app, cc, 'GET', '/audit', 'operator', { querystring: AuditQuery }, async (req) => {
+  endpoint(app, cc, 'GET /audit', async (req) => {
     const q = req.query
     const f = new Input(q)
     const filter = {

@@ -1,22 +1,14 @@
 // Logging in to the console: operators by name and password (and a TOTP code once they set one up), merchants by
 // the phone number of their member account and an SMS code under the app's code limits; logout; password and
 // second-factor changes.
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { Input, ok, refuse } from '../../http'
 import { FIXED } from '../../limits'
 import { maskPhone, PHONE_PATTERN, requesterOf } from '../../sms'
-import { type Actor, audit, type ConsoleContext, refusal, route } from '../api'
+import { type Actor, audit, type ConsoleContext, endpoint, refusal } from '../api'
 import { codeStep, decoyHash, hashPassword, MIN_PASSWORD, newSecret, passwordMatches, secretUri } from '../operators'
 import { type ActorKind, COOKIE } from '../sessions'
-
-const Str = (max: number) => Type.Optional(Type.String({ maxLength: max }))
-const OperatorLogin = Type.Object({ name: Str(64), password: Str(256), totp: Str(12) })
-const CodeRequest = Type.Object({ phone: Str(20) })
-const MerchantLogin = Type.Object({ phone: Str(20), code: Str(10) })
-const PasswordChange = Type.Object({ current: Str(256), next: Str(256) })
-const TotpCode = Type.Object({ code: Str(12) })
 
 const WRONG_WINDOW_S = 15 * 60
 const NEEDS_TOTP = 1007
@@ -40,7 +32,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
   const tooManyWrong = (ip: string) => auth.hits('console-wrong', ip, ctx.clock() - WRONG_WINDOW_S) >= FIXED.consoleWrongPerClient
   const wrong = (ip: string) => auth.hit('console-wrong', ip, ctx.clock())
 
-  route(app, cc, 'POST', '/login/operator', 'open', { body: OperatorLogin }, async (req, _actor, reply) => {
+  endpoint(app, cc, 'POST /login/operator', async (req, _actor, reply) => {
     const f = new Input(req.body)
     const name = f.text('name', '账号', 64)
     const password = typeof req.body.password === 'string' ? req.body.password : ''
@@ -69,7 +61,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
     return ok(me(actor), '登录成功')
   })
 
-  route(app, cc, 'POST', '/login/code', 'open', { body: CodeRequest }, async (req) => {
+  endpoint(app, cc, 'POST /login/code', async (req) => {
     const phone = new Input(req.body).text('phone', '手机号', 20)
     if (!phone) refuse('请输入手机号')
     if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
@@ -80,7 +72,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
     return ok(null, '验证码已发送，5分钟内有效')
   })
 
-  route(app, cc, 'POST', '/login/merchant', 'open', { body: MerchantLogin }, async (req, _actor, reply) => {
+  endpoint(app, cc, 'POST /login/merchant', async (req, _actor, reply) => {
     const f = new Input(req.body)
     const phone = f.text('phone', '手机号', 20)
     const code = f.text('code', '验证码', 10)
@@ -99,16 +91,16 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
     return ok(me(actor), '登录成功')
   })
 
-  route(app, cc, 'POST', '/logout', 'staff', { body: Type.Object({}) }, async (req, actor, reply) => {
+  endpoint(app, cc, 'POST /logout', async (req, actor, reply) => {
     sessions.end(req.cookies[COOKIE])
     reply.clearCookie(COOKIE, { path: '/console', httpOnly: true, sameSite: 'strict', secure: secure(req) })
     audit(cc, actor, 'logout', { kind: actor.kind === 'operator' ? 'operator' : 'business', id: actor.id }, null, null)
     return ok(null, '已退出登录')
   })
 
-  route(app, cc, 'GET', '/me', 'staff', {}, async (_req, actor) => ok(me(actor)))
+  endpoint(app, cc, 'GET /me', async (_req, actor) => ok(me(actor)))
 
-  route(app, cc, 'POST', '/password', 'operator', { body: PasswordChange }, async (req, actor) => {
+  endpoint(app, cc, 'POST /password', async (req, actor) => {
     const current = typeof req.body.current === 'string' ? req.body.current : ''
     const next = typeof req.body.next === 'string' ? req.body.next : ''
     if (tooManyWrong(req.ip)) refuse('失败次数过多，请15分钟后再试', 1002)
@@ -127,7 +119,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
     return ok(me({ ...actor, mustChange: false }), '密码已修改')
   })
 
-  route(app, cc, 'POST', '/totp/setup', 'operator', { body: Type.Object({}) }, async (_req, actor) => {
+  endpoint(app, cc, 'POST /totp/setup', async (_req, actor) => {
     if (actor.totp) refuse('已启用动态验证码')
     const secret = newSecret()
     accounts.setPendingSecret(actor.id, secret)
@@ -135,7 +127,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
     return ok({ secret, uri, qr: await QRCode.toDataURL(uri, { margin: 1, width: 220 }) })
   })
 
-  route(app, cc, 'POST', '/totp/enable', 'operator', { body: TotpCode }, async (req, actor) => {
+  endpoint(app, cc, 'POST /totp/enable', async (req, actor) => {
     const op = accounts.operator(actor.id) ?? refuse('账号不存在')
     if (!op.totp_pending) refuse('请先生成密钥')
     const step = await codeStep(op.totp_pending, new Input(req.body).text('code', '动态验证码', 12), ctx.clock())
@@ -145,7 +137,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
     return ok(me({ ...actor, totp: true }), '已启用动态验证码')
   })
 
-  route(app, cc, 'POST', '/totp/disable', 'operator', { body: TotpCode }, async (req, actor) => {
+  endpoint(app, cc, 'POST /totp/disable', async (req, actor) => {
     const op = accounts.operator(actor.id) ?? refuse('账号不存在')
     if (!op.totp_secret) refuse('尚未启用动态验证码')
     const step = await codeStep(op.totp_secret, new Input(req.body).text('code', '动态验证码', 12), ctx.clock())

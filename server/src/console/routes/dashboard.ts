@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http'
 import { dayStart, dayText, DAY_S } from '../../time'
-import { type ConsoleContext, route } from '../api'
+import { type ConsoleContext, endpoint } from '../api'
 import { deskOrder } from './orders'
 
 const NIGHTS = 30
@@ -12,7 +12,7 @@ const SHOWN = 50
 export default async function dashboardRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   const { desk } = cc
 
-  route(app, cc, 'GET', '/dashboard', 'staff', {}, async (_req, actor) => {
+  endpoint(app, cc, 'GET /dashboard', async (_req, actor) => {
     const now = cc.ctx.clock()
     const today = dayStart(now)
     const business = actor.kind === 'merchant' ? actor.id : null

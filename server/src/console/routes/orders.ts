@@ -1,25 +1,16 @@
 // Orders at the desk: lists by status, date, listing and guest phone (masked for merchants), a spreadsheet export,
 // one order, and its moves: confirm, refuse with a reason, check in (also by the printed code), check out, redeem.
-import { Type } from '@sinclair/typebox'
 import { stringify } from 'csv-stringify/sync'
 import type { FastifyInstance } from 'fastify'
 import { Input, likePattern, ok, refuse } from '../../http'
 import { STATUS_TEXT } from '../../routes/orders'
 import { maskPhone } from '../../sms'
 import { dayText } from '../../time'
-import { type Actor, type ConsoleContext, route } from '../api'
+import { type Actor, type ConsoleContext, endpoint } from '../api'
 import { mayHandle, type Move, moveOrder } from '../moves'
 import type { DeskOrderRow, OrderFilter } from '../store/desk'
 import { dayRange, pageOf, PAGE_SIZE } from './audit'
 
-const Q = (max: number) => Type.Optional(Type.String({ maxLength: max }))
-const OrderQuery = Type.Object({
-  page: Q(6), status: Q(1), type: Q(1), product_id: Q(10), phone: Q(11), from: Q(10), to: Q(10), business_id: Q(10),
-})
-const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
-const MoveParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }), move: Type.Union(['confirm', 'refuse', 'checkin', 'checkout', 'redeem'].map((m) => Type.Literal(m))) })
-const Reason = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) })
-const CodeBody = Type.Object({ code: Type.Optional(Type.String({ maxLength: 20 })) })
 const MAX_EXPORT = 10000
 
 /** An order as the desk shows it; a merchant sees the guest's number masked. */
@@ -57,14 +48,14 @@ export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: Co
     return row
   }
 
-  route(app, cc, 'GET', '/orders', 'staff', { querystring: OrderQuery }, async (req, actor) => {
+  endpoint(app, cc, 'GET /orders', async (req, actor) => {
     const filter = filterOf(req.query, actor)
     const page = pageOf(req.query.page)
     const rows = desk.list(filter, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((r) => deskOrder(r, actor))
     return ok({ rows, total: desk.count(filter), page, per_page: PAGE_SIZE })
   })
 
-  route(app, cc, 'GET', '/orders.csv', 'staff', { querystring: OrderQuery }, async (req, actor, reply) => {
+  endpoint(app, cc, 'GET /orders.csv', async (req, actor, reply) => {
     const filter = filterOf(req.query, actor)
     const rows = desk.list(filter, MAX_EXPORT, 0).map((r) => {
       const o = deskOrder(r, actor)
@@ -84,12 +75,12 @@ export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: Co
     return reply.send(text)
   })
 
-  route(app, cc, 'GET', '/orders/:id', 'staff', { params: IdParams }, async (req, actor) => {
+  endpoint(app, cc, 'GET /orders/:id', async (req, actor) => {
     const row = mine(req.params.id, actor)
     return ok({ ...deskOrder(row, actor), guests: desk.guests(row.order_id) })
   })
 
-  route(app, cc, 'POST', '/orders/:id/:move', 'staff', { params: MoveParams, body: Reason }, async (req, actor) => {
+  endpoint(app, cc, 'POST /orders/:id/:move', async (req, actor) => {
     const move = req.params.move as Move
     const reason = new Input(req.body).text('reason', '原因', 200)
     if (move === 'refuse' && !reason) refuse('请填写拒绝原因')
@@ -98,7 +89,7 @@ export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: Co
   })
 
   // For a phone that cannot scan: the code printed under the guest's QR code.
-  route(app, cc, 'POST', '/checkin', 'staff', { body: CodeBody }, async (req, actor) => {
+  endpoint(app, cc, 'POST /checkin', async (req, actor) => {
     const code = new Input(req.body).text('code', '核销码', 20).replace(/\s/g, '')
     if (!/^\d{8}$/.test(code)) refuse('请输入8位核销码')
     const found = desk.byCode(code).filter((r) => mayHandle(actor, r))
@@ -109,11 +100,11 @@ export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: Co
     return ok(deskOrder(moved, actor), `核销成功：${moved.product_title}，订单号${moved.order_no}`)
   })
 
-  route(app, cc, 'GET', '/listings', 'staff', {}, async (_req, actor) => {
+  endpoint(app, cc, 'GET /listings', async (_req, actor) => {
     return ok(desk.listings(actor.kind === 'merchant' ? actor.id : null))
   })
 
-  route(app, cc, 'GET', '/listings/:id', 'staff', { params: IdParams }, async (req, actor) => {
+  endpoint(app, cc, 'GET /listings/:id', async (req, actor) => {
     const row = desk.listing(Number(req.params.id))
     if (!row || (actor.kind === 'merchant' && row.business_id !== actor.id)) refuse('房源不存在')
     return ok(row)

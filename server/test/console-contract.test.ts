@@ -1,0 +1,133 @@
+// @vitest-environment node
+// Every console endpoint the contract declares, asked with the seeded district by an operator (and the desk's by a
+// merchant too), answers by its schema: the answer validates, and serialising by the schema dropped and changed
+// nothing the handler answered.
+import { Ajv } from 'ajv'
+import { generate } from 'otplib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueOneTimePassword } from '../src/console/operators'
+import { CONSOLE, type ConsolePath, Envelope } from '../src/contract'
+import { type ConsoleClient, consoleClient, merchant } from './console-kit'
+import { type Answer, day, testServer, type TestServer } from './helpers'
+
+const ajv = new Ajv({ strict: false, allErrors: true })
+
+let s: TestServer
+let op: ConsoleClient
+let desk: ConsoleClient
+/** What each handler handed to the serialiser, by URL. */
+const handed = new Map<string, unknown>()
+const ids = { order: 0, code: '', listing: 0, owner: 0, merchantApply: 0, enterpriseApply: 0, secret: '', once: '' }
+
+beforeAll(async () => {
+  s = await testServer({ limits: { pendingStaysPerMember: 100, ordersPerMemberPerHour: 1000 } })
+  s.app.addHook('preSerialization', async (req, _reply, payload) => {
+    handed.set(req.url, JSON.parse(JSON.stringify(payload)))
+    return payload
+  })
+  ids.once = (await issueOneTimePassword(s.app.ctx.console.accounts, '运营乙', 0)).password
+  op = consoleClient(s)
+
+  // A stay for today, to be confirmed and checked in by its code, and two applications to review.
+  const guest = await s.login('13800000501')
+  const contact = (await s.post('me/addContact', { contact_name: '林一', contact_idcard: '330102199001010501' }, guest)).data.contact_id
+  const rows = (await s.post('product/list', { type: 1, page: 1 })).data.product.data as { product_id: number, product_price: number, num_now: number }[]
+  const stay = rows.find((p) => p.num_now > 0)!
+  ids.listing = stay.product_id
+  ids.owner = s.app.ctx.console.desk.listing(stay.product_id)!.business_id!
+  const placed = await s.post('order/createOrder', {
+    order_type: 1, contact_id: String(contact), product_id: stay.product_id, bussness_id: 0, order_start: day(0), order_end: day(1),
+    order_money: stay.product_price, pay_type: 1,
+  }, guest)
+  expect(placed.code, placed.message).toBe(1000)
+  ids.order = placed.data.order_id
+  ids.code = s.app.ctx.console.desk.order(ids.order)!.order_num_code
+  const shop = { business_logo: '', businehss_name: '溪边小馆', bussiness_phone: '13800000502', business_hangye: '餐饮', business_text: '农家菜', business_address: '村口' }
+  expect((await s.post('me/joinBusiness', shop, await s.login('13800000502', '10.0.0.2'))).code).toBe(1000)
+  const firm = {
+    enterprise_name: '青溪文旅', enterprise_phone: '13800000503', enterprise_type: '文旅', enterprise_desc: '研学', enterprise_address: '云溪镇',
+    enterprise_address_detail: '竹坞村9号',
+  }
+  expect((await s.post('me/enterpriseJoin', firm, await s.login('13800000503', '10.0.0.3'))).code).toBe(1000)
+})
+afterAll(() => s.close())
+
+/** The second factor's code at the server's time. */
+const totp = (secret: string) => generate({ secret, epoch: s.app.ctx.clock() })
+
+/** How each endpoint is asked, in this order: the login first, the logout last. */
+const CALLS: Record<ConsolePath, () => Promise<[string, Answer]>> = {
+  'POST /login/operator': async () => ['/console/api/login/operator', await op.post('/login/operator', { name: '运营乙', password: ids.once })],
+  'POST /password': async () => ['/console/api/password', await op.post('/password', { current: ids.once, next: 'river-bank-42' })],
+  'GET /me': async () => ['/console/api/me', await op.get('/me')],
+  'POST /totp/setup': async () => {
+    const answer = await op.post('/totp/setup')
+    ids.secret = answer.data.secret
+    return ['/console/api/totp/setup', answer]
+  },
+  'POST /totp/enable': async () => ['/console/api/totp/enable', await op.post('/totp/enable', { code: await totp(ids.secret) })],
+  'POST /totp/disable': async () => {
+    s.advance(30_000)
+    return ['/console/api/totp/disable', await op.post('/totp/disable', { code: await totp(ids.secret) })]
+  },
+  'POST /login/code': async () => {
+    s.advance(61_000)
+    const phone = s.app.ctx.console.merchants.merchant(ids.owner)!.login_phone!
+    desk = consoleClient(s)
+    return ['/console/api/login/code', await desk.post('/login/code', { phone })]
+  },
+  'POST /login/merchant': async () => {
+    const phone = s.app.ctx.console.merchants.merchant(ids.owner)!.login_phone!
+    return ['/console/api/login/merchant', await desk.post('/login/merchant', { phone, code: s.sms.last(phone) })]
+  },
+  'GET /orders': async () => ['/console/api/orders?status=0', await op.get('/orders?status=0')],
+  'GET /orders.csv': async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/console/api/orders.csv', headers: { cookie: op.cookie! } })
+    expect(res.headers['content-type']).toMatch(/^text\/csv/)
+    return ['', { code: 1000, message: '', data: null }]
+  },
+  'GET /orders/:id': async () => [`/console/api/orders/${ids.order}`, await desk.get(`/orders/${ids.order}`)],
+  'POST /orders/:id/:move': async () => [`/console/api/orders/${ids.order}/confirm`, await desk.post(`/orders/${ids.order}/confirm`)],
+  'POST /checkin': async () => ['/console/api/checkin', await desk.post('/checkin', { code: ids.code })],
+  'GET /listings': async () => ['/console/api/listings', await desk.get('/listings')],
+  'GET /listings/:id': async () => [`/console/api/listings/${ids.listing}`, await op.get(`/listings/${ids.listing}`)],
+  'GET /dashboard': async () => ['/console/api/dashboard', await desk.get('/dashboard')],
+  'GET /applications/:kind': async () => {
+    const answer = await op.get('/applications/merchant?status=0')
+    ids.merchantApply = answer.data.rows[0].apply_id
+    ids.enterpriseApply = (await op.get('/applications/enterprise')).data.rows[0].apply_id
+    return ['/console/api/applications/merchant?status=0', answer]
+  },
+  'POST /applications/:kind/:id/approve': async () => {
+    const url = `/applications/merchant/${ids.merchantApply}/approve`
+    return [`/console/api${url}`, await op.post(url)]
+  },
+  'POST /applications/:kind/:id/refuse': async () => {
+    const url = `/applications/enterprise/${ids.enterpriseApply}/refuse`
+    return [`/console/api${url}`, await op.post(url, { reason: '材料不全' })]
+  },
+  'GET /audit': async () => ['/console/api/audit', await op.get('/audit')],
+  'POST /logout': async () => ['/console/api/logout', await desk.post('/logout')],
+}
+
+describe('the console contract', () => {
+  it('is asked of every endpoint', () => {
+    expect(Object.keys(CALLS).sort()).toEqual(Object.keys(CONSOLE).sort())
+  })
+
+  it.each(Object.keys(CALLS) as ConsolePath[])('%s answers by its schema', async (path) => {
+    const [url, answer] = await CALLS[path]()
+    expect(answer.code, answer.message).toBe(1000)
+    if (!url) return
+    const check = ajv.compile(Envelope(CONSOLE[path].data))
+    expect(check(answer), JSON.stringify(check.errors)).toBe(true)
+    expect(answer).toEqual(handed.get(url))
+  })
+
+  it('shows a merchant the guest\'s number masked, by the same schema', async () => {
+    const seen = (await desk.get(`/orders/${ids.order}`))
+    expect(seen.code).toBe(5)
+    const again = await merchant(s, ids.owner)
+    expect((await again.get(`/orders/${ids.order}`)).data.guest_phone).toMatch(/^138\*{4}0501$/)
+  })
+})
