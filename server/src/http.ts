@@ -78,6 +78,7 @@ const READERS: Record<Reading, (value: unknown) => unknown> = {
   text: (v) => (v === undefined ? null : typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : v),
   id: (v) => (v === undefined || v === '' ? null : typeof v === 'string' && DIGITS.test(v) ? Number(v) : v),
   number: (v) => (v === undefined || v === '' ? null : typeof v === 'string' && NUMERIC.test(v) ? Number(v) : v),
+  secret: (v) => (v === undefined || v === null ? '' : v),
   choice: (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v).trim() : ''),
 }
 

@@ -131,3 +131,42 @@ describe('the console contract', () => {
     expect((await again.get(`/orders/${ids.order}`)).data.guest_phone).toMatch(/^138\*{4}0501$/)
   })
 })
+
+describe('the console\'s field rules', () => {
+  it.each([
+    ['POST', '/login/operator', { name: '  ', password: 'x' }, '请输入账号'],
+    ['POST', '/login/operator', { name: '运营乙' }, '请输入密码'],
+    ['POST', '/login/operator', { name: '运'.repeat(65), password: 'x' }, '账号不能超过64个字'],
+    ['POST', '/login/code', { phone: '' }, '请输入手机号'],
+    ['POST', '/login/code', { phone: '1380000050' }, '手机号码格式错误，请重填'],
+    ['POST', '/login/merchant', { phone: 13800000502, code: '' }, '请输入6位数验证码'],
+    ['POST', '/login/merchant', { phone: '13800000502', code: '12345a' }, '请输入6位数验证码'],
+    ['POST', '/checkin', { code: '1234 567' }, '请输入8位核销码'],
+    ['POST', '/checkin', { code: ' 1234 5678 9' }, '请输入8位核销码'],
+    ['POST', `/applications/merchant/1/refuse`, { reason: ' ' }, '请填写拒绝原因'],
+    ['POST', `/applications/merchant/1/refuse`, { reason: '因'.repeat(201) }, '原因不能超过200个字'],
+    ['GET', '/audit?target_id=x', undefined, '对象编号不正确'],
+    ['GET', '/orders?product_id=-1', undefined, '房源不正确'],
+    ['GET', '/orders?type=x', undefined, '筛选条件不正确'],
+  ])('%s %s refuses %j: %s', async (method, path, body, message) => {
+    const c = await freshOperator()
+    const answer = method === 'GET' ? await c.get(path) : await c.post(path, body)
+    expect(answer).toEqual({ code: 1001, message, data: null })
+  })
+
+  it('checks in by a printed code typed with spaces', async () => {
+    const c = await freshOperator()
+    expect((await c.post('/checkin', { code: ' 0000 0000 ' })).message).toBe('未找到该核销码的订单')
+  })
+})
+
+let operators = 0
+/** Another operator with the password changed, so that each case starts logged in. */
+async function freshOperator(): Promise<ConsoleClient> {
+  const name = `运营${++operators}`
+  const { password } = await issueOneTimePassword(s.app.ctx.console.accounts, name, 0)
+  const c = consoleClient(s)
+  expect((await c.post('/login/operator', { name, password })).code).toBe(1000)
+  expect((await c.post('/password', { current: password, next: 'river-bank-42' })).code).toBe(1000)
+  return c
+}

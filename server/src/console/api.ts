@@ -4,7 +4,7 @@ import { Kind, type Static, type TSchema } from '@sinclair/typebox'
 import { CONSOLE, type ConsoleData, type ConsolePath, Envelope, type Role } from '../contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import type { AppContext } from '../context'
-import { type Answer, ApiError, NEED_LOGIN } from '../http'
+import { type Answer, ApiError, bodyReader, NEED_LOGIN } from '../http'
 import type { ConsoleSessions, ActorKind } from './sessions'
 import { COOKIE } from './sessions'
 import type { AccountStore } from './store/accounts'
@@ -86,6 +86,13 @@ export function refusal(message: string, code: number): Answer<null> {
 export function route<S extends Schemas>(app: FastifyInstance, cc: ConsoleContext, method: 'GET' | 'POST', path: string, role: Role,
   schema: S, handler: Handler<S>): void {
   const full = `/console/api${path}`
+  // The body and the query are read by their schemas' field kinds (texts trimmed, ids from their digits) before they are checked.
+  const readBody = bodyReader(schema.body)
+  const readQuery = bodyReader(schema.querystring)
+  const read = (req: FastifyRequest) => {
+    req.body = readBody(req.body ?? {})
+    req.query = readQuery(req.query)
+  }
   app.route({
     method,
     url: path,
@@ -94,7 +101,7 @@ export function route<S extends Schemas>(app: FastifyInstance, cc: ConsoleContex
       if (method !== 'GET' && !sameOrigin(cc, req)) {
         return reply.code(403).send(refusal('请求来源不被允许，请从后台页面操作', FORBIDDEN))
       }
-      if (req.body === undefined || req.body === null) req.body = {}
+      read(req)
       if (role === 'open') return
       const actor = actorOf(cc, req)
       if (!actor) return reply.send(refusal('请先登录', NEED_LOGIN))

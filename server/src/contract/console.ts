@@ -2,6 +2,7 @@
 // `data`, declared once. The server registers, checks and serialises its console routes by this table; the console's
 // pages take their types from it (type imports only).
 import { type Static, type TSchema, Type } from '@sinclair/typebox'
+import { Id, PHONE, Secret, Text } from './fields'
 import { Nullable } from './records'
 
 /** Who may call an endpoint: everyone (the logins), operators and merchants (each within what is theirs), or operators. */
@@ -11,7 +12,8 @@ interface ConsoleEndpoint { role: Role, params?: TSchema, query?: TSchema, body?
 
 const Int = Type.Integer()
 const Str = Type.String()
-const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+/** A query field the handler reads as it likes, at most `max` characters. */
+const Loose = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 const Digits = Type.String({ pattern: '^\\d{1,10}$' })
 const IdParams = Type.Object({ id: Digits })
 const NoBody = Type.Object({})
@@ -61,24 +63,32 @@ export const AuditEntry = Type.Object({
 
 const ApplicationKind = Type.Union([Type.Literal('merchant'), Type.Literal('enterprise')])
 const Application1 = Type.Object({ kind: ApplicationKind, id: Digits })
-const Reason = Type.Object({ reason: Text(200) })
+const Reason = Type.Object({ reason: Text('原因', { max: 200 }) })
 const Move = Type.Union(['confirm', 'refuse', 'checkin', 'checkout', 'redeem'].map((m) => Type.Literal(m)))
 const OrderQuery = Type.Object({
-  page: Text(6), status: Text(1), type: Text(1), product_id: Text(10), phone: Text(11), from: Text(10), to: Text(10), business_id: Text(10),
+  page: Loose(6), status: Loose(1), type: Loose(1), product_id: Id('房源'), phone: Text('手机号', { max: 11 }), from: Loose(10), to: Loose(10),
+  business_id: Id('商家'),
 })
-const TotpCode = Type.Object({ code: Text(12) })
+const TotpCode = Type.Object({ code: Text('动态验证码', { max: 12 }) })
+const Phone = Text('手机号', { max: 20, filled: '请输入手机号', match: PHONE })
 
 const open = <E extends Omit<ConsoleEndpoint, 'role'>>(e: E) => ({ role: 'open' as Role, ...e })
 const staff = <E extends Omit<ConsoleEndpoint, 'role'>>(e: E) => ({ role: 'staff' as Role, ...e })
 const operator = <E extends Omit<ConsoleEndpoint, 'role'>>(e: E) => ({ role: 'operator' as Role, ...e })
 
 export const CONSOLE = {
-  'POST /login/operator': open({ body: Type.Object({ name: Text(64), password: Text(256), totp: Text(12) }), data: ConsoleMe }),
-  'POST /login/code': open({ body: Type.Object({ phone: Text(20) }), data: Type.Null() }),
-  'POST /login/merchant': open({ body: Type.Object({ phone: Text(20), code: Text(10) }), data: ConsoleMe }),
+  'POST /login/operator': open({
+    body: Type.Object({ name: Text('账号', { max: 64, filled: '请输入账号' }), password: Secret(256, '请输入密码'), totp: Text('动态验证码', { max: 12 }) }),
+    data: ConsoleMe,
+  }),
+  'POST /login/code': open({ body: Type.Object({ phone: Phone }), data: Type.Null() }),
+  'POST /login/merchant': open({
+    body: Type.Object({ phone: Phone, code: Text('验证码', { max: 10, filled: '请输入6位数验证码', match: { pattern: '\\d{6}', message: '请输入6位数验证码' } }) }),
+    data: ConsoleMe,
+  }),
   'POST /logout': staff({ body: NoBody, data: Type.Null() }),
   'GET /me': staff({ data: ConsoleMe }),
-  'POST /password': operator({ body: Type.Object({ current: Text(256), next: Text(256) }), data: ConsoleMe }),
+  'POST /password': operator({ body: Type.Object({ current: Secret(256), next: Secret(256) }), data: ConsoleMe }),
   'POST /totp/setup': operator({ body: NoBody, data: Type.Object({ secret: Str, uri: Str, qr: Str }) }),
   'POST /totp/enable': operator({ body: TotpCode, data: ConsoleMe }),
   'POST /totp/disable': operator({ body: TotpCode, data: ConsoleMe }),
@@ -89,25 +99,35 @@ export const CONSOLE = {
   'GET /orders/:id': staff({ params: IdParams, data: DeskOrderDetail }),
   'POST /orders/:id/:move': staff({ params: Type.Object({ id: Digits, move: Move }), body: Reason, data: DeskOrder }),
   /** Check-in (or redeeming an offer) by the code printed under the guest's QR code. */
-  'POST /checkin': staff({ body: Type.Object({ code: Text(20) }), data: DeskOrder }),
+  'POST /checkin': staff({
+    body: Type.Object({
+      code: Text('核销码', { max: 20, filled: '请输入8位核销码', match: { pattern: '\\d(?:\\s*\\d){7}', message: '请输入8位核销码' } }),
+    }),
+    data: DeskOrder,
+  }),
   'GET /listings': staff({ data: Type.Array(DeskListing) }),
   'GET /listings/:id': staff({ params: IdParams, data: DeskListing }),
   'GET /dashboard': staff({ data: Dashboard }),
 
   'GET /applications/:kind': operator({
-    params: Type.Object({ kind: ApplicationKind }), query: Type.Object({ page: Text(6), status: Text(1) }), data: ConsolePage(Application),
+    params: Type.Object({ kind: ApplicationKind }), query: Type.Object({ page: Loose(6), status: Loose(1) }), data: ConsolePage(Application),
   }),
   'POST /applications/:kind/:id/approve': operator({ params: Application1, body: NoBody, data: Type.Object({ business_id: Int }) }),
-  'POST /applications/:kind/:id/refuse': operator({ params: Application1, body: Reason, data: Type.Null() }),
+  'POST /applications/:kind/:id/refuse': operator({
+    params: Application1, body: Type.Object({ reason: Text('原因', { max: 200, filled: '请填写拒绝原因' }) }), data: Type.Null(),
+  }),
 
   'GET /audit': operator({
     query: Type.Object({
-      page: Type.Optional(Str), actor: Text(64), action: Text(32), target_kind: Text(32), target_id: Text(10), from: Text(10), to: Text(10),
+      page: Type.Optional(Str), actor: Text('操作人', { max: 64 }), action: Text('操作', { max: 32 }), target_kind: Text('对象', { max: 32 }),
+      target_id: Id('对象编号'), from: Loose(10), to: Loose(10),
     }),
     data: ConsolePage(AuditEntry),
   }),
 } satisfies Record<string, ConsoleEndpoint>
 
 export type ConsolePath = keyof typeof CONSOLE
+/** The query of a console endpoint as its handler reads it. */
+export type ConsoleQuery<P extends ConsolePath> = (typeof CONSOLE)[P] extends { query: infer Q extends TSchema } ? Static<Q> : never
 /** The `data` of a successful answer of a console endpoint. */
 export type ConsoleData<P extends ConsolePath> = Static<(typeof CONSOLE)[P]['data']>

@@ -11,9 +11,10 @@ const BUSY = 1500
 async function answers(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiError) return reply.code(200).send({ code: error.code, message: error.message, data: null })
-    const e = error as { statusCode?: number, code?: string, validation?: { schemaPath?: string }[] }
+    const e = error as { statusCode?: number, code?: string, validation?: { schemaPath?: string }[], validationContext?: string }
     if (e.validation) {
-      const message = schemaMessage(req.routeOptions.schema?.body, e.validation[0]?.schemaPath)
+      const schemas = req.routeOptions.schema as Record<string, unknown> | undefined
+      const message = schemaMessage(schemas?.[e.validationContext ?? 'body'], e.validation[0]?.schemaPath)
       return reply.code(200).send({ code: REFUSED, message, data: null })
     }
     const status = e.statusCode ?? 500

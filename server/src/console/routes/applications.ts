@@ -1,7 +1,7 @@
 // Merchant and enterprise applications under review: operators list them with their fields and logo, approve
 // (the member becomes a merchant, with the merchant record the app's merchant pages show) or refuse with a reason.
 import type { FastifyInstance } from 'fastify'
-import { Input, ok, refuse } from '../../http'
+import { ok, refuse } from '../../http'
 import { audit, type ConsoleContext, endpoint } from '../api'
 import { APPROVED, type ApplicationKind, PENDING, REFUSED_APPLY } from '../store/merchants'
 import { pageOf, PAGE_SIZE } from './audit'
@@ -40,8 +40,7 @@ export default async function applicationRoutes(app: FastifyInstance, { cc }: { 
   endpoint(app, cc, 'POST /applications/:kind/:id/refuse', async (req, actor) => {
     const kind = req.params.kind as ApplicationKind
     const id = Number(req.params.id)
-    const reason = new Input(req.body).text('reason', '原因', 200)
-    if (!reason) refuse('请填写拒绝原因')
+    const { reason } = req.body
     merchants.transaction(() => {
       const a = merchants.application(kind, id) ?? refuse('申请不存在')
       if (a.status !== PENDING || !merchants.review(kind, id, REFUSED_APPLY, reason, cc.ctx.clock())) refuse('该申请已审核')

@@ -1,6 +1,6 @@
 // The audit log, for operators: every change made in the console, newest first, filtered by who, what and when.
 import type { FastifyInstance } from 'fastify'
-import { Input, ok } from '../../http'
+import { ok } from '../../http'
 import { parseDay, DAY_S } from '../../time'
 import { type ConsoleContext, endpoint } from '../api'
 
@@ -21,10 +21,8 @@ export function pageOf(value: string | undefined): number {
 export default async function auditRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   endpoint(app, cc, 'GET /audit', async (req) => {
     const q = req.query
-    const f = new Input(q)
     const filter = {
-      actor: f.text('actor', '操作人', 64) || null, action: f.text('action', '操作', 32) || null,
-      targetKind: f.text('target_kind', '对象', 32) || null, targetId: f.id('target_id', '对象编号'), ...dayRange(q.from, q.to),
+      actor: q.actor || null, action: q.action || null, targetKind: q.target_kind || null, targetId: q.target_id, ...dayRange(q.from, q.to),
     }
     const page = pageOf(q.page)
     const rows = cc.accounts.auditLog(filter, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(({ before_json, after_json, ...r }) => ({

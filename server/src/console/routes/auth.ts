@@ -3,9 +3,9 @@
 // second-factor changes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { Input, ok, refuse } from '../../http'
+import { ok, refuse } from '../../http'
 import { FIXED } from '../../limits'
-import { maskPhone, PHONE_PATTERN, requesterOf } from '../../sms'
+import { maskPhone, requesterOf } from '../../sms'
 import { type Actor, audit, type ConsoleContext, endpoint, refusal } from '../api'
 import { codeStep, decoyHash, hashPassword, MIN_PASSWORD, newSecret, passwordMatches, secretUri } from '../operators'
 import { type ActorKind, COOKIE } from '../sessions'
@@ -33,11 +33,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
   const wrong = (ip: string) => auth.hit('console-wrong', ip, ctx.clock())
 
   endpoint(app, cc, 'POST /login/operator', async (req, _actor, reply) => {
-    const f = new Input(req.body)
-    const name = f.text('name', '账号', 64)
-    const password = typeof req.body.password === 'string' ? req.body.password : ''
-    if (!name) refuse('请输入账号')
-    if (!password) refuse('请输入密码')
+    const { name, password } = req.body
     if (tooManyWrong(req.ip)) refuse('登录失败次数过多，请15分钟后再试', 1002)
     const op = accounts.operatorByName(name)
     const right = await passwordMatches(op?.password_hash ?? await decoyHash(), password)
@@ -47,7 +43,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
       refuse('账号或密码错误')
     }
     if (op.totp_secret) {
-      const code = f.text('totp', '动态验证码', 12)
+      const code = req.body.totp
       if (!code) return refusal('请输入动态验证码', NEEDS_TOTP)
       const step = await codeStep(op.totp_secret, code, ctx.clock())
       if (step === null || !accounts.takeTimeStep(op.operator_id, step)) {
@@ -62,9 +58,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
   })
 
   endpoint(app, cc, 'POST /login/code', async (req) => {
-    const phone = new Input(req.body).text('phone', '手机号', 20)
-    if (!phone) refuse('请输入手机号')
-    if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
+    const { phone } = req.body
     if (!merchants.byPhone(phone)) refuse('该手机号不是入驻商家的账号')
     // Only merchants' numbers get a code here; the console asks no challenge, the limits per client and number hold.
     await ctx.codes.send(phone, requesterOf(req.ip, undefined), undefined, { challenge: false })
@@ -73,12 +67,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
   })
 
   endpoint(app, cc, 'POST /login/merchant', async (req, _actor, reply) => {
-    const f = new Input(req.body)
-    const phone = f.text('phone', '手机号', 20)
-    const code = f.text('code', '验证码', 10)
-    if (!phone) refuse('请输入手机号')
-    if (!PHONE_PATTERN.test(phone)) refuse('手机号码格式错误，请重填')
-    if (!/^\d{6}$/.test(code)) refuse('请输入6位数验证码')
+    const { phone, code } = req.body
     const outcome = await ctx.codes.check(phone, code, requesterOf(req.ip, undefined))
     if (outcome === 'blocked') refuse('验证码错误次数过多，请稍后再试', 1002)
     if (outcome === 'voided') refuse('验证码错误次数过多，请重新获取')
@@ -101,8 +90,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
   endpoint(app, cc, 'GET /me', async (_req, actor) => ok(me(actor)))
 
   endpoint(app, cc, 'POST /password', async (req, actor) => {
-    const current = typeof req.body.current === 'string' ? req.body.current : ''
-    const next = typeof req.body.next === 'string' ? req.body.next : ''
+    const { current, next } = req.body
     if (tooManyWrong(req.ip)) refuse('失败次数过多，请15分钟后再试', 1002)
     const op = accounts.operator(actor.id) ?? refuse('账号不存在')
     if (!await passwordMatches(op.password_hash, current)) {
@@ -130,7 +118,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
   endpoint(app, cc, 'POST /totp/enable', async (req, actor) => {
     const op = accounts.operator(actor.id) ?? refuse('账号不存在')
     if (!op.totp_pending) refuse('请先生成密钥')
-    const step = await codeStep(op.totp_pending, new Input(req.body).text('code', '动态验证码', 12), ctx.clock())
+    const step = await codeStep(op.totp_pending, req.body.code ?? '', ctx.clock())
     if (step === null || !accounts.takeTimeStep(op.operator_id, step)) refuse('动态验证码错误')
     accounts.setSecret(op.operator_id, op.totp_pending)
     audit(cc, actor, 'totp_on', { kind: 'operator', id: op.operator_id }, { totp: false }, { totp: true })
@@ -140,7 +128,7 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
   endpoint(app, cc, 'POST /totp/disable', async (req, actor) => {
     const op = accounts.operator(actor.id) ?? refuse('账号不存在')
     if (!op.totp_secret) refuse('尚未启用动态验证码')
-    const step = await codeStep(op.totp_secret, new Input(req.body).text('code', '动态验证码', 12), ctx.clock())
+    const step = await codeStep(op.totp_secret, req.body.code ?? '', ctx.clock())
     if (step === null || !accounts.takeTimeStep(op.operator_id, step)) {
       wrong(req.ip)
       refuse('动态验证码错误')

@@ -2,7 +2,8 @@
 // one order, and its moves: confirm, refuse with a reason, check in (also by the printed code), check out, redeem.
 import { stringify } from 'csv-stringify/sync'
 import type { FastifyInstance } from 'fastify'
-import { Input, likePattern, ok, refuse } from '../../http'
+import type { ConsoleQuery } from '../../contract'
+import { likePattern, ok, refuse } from '../../http'
 import { STATUS_TEXT } from '../../routes/orders'
 import { maskPhone } from '../../sms'
 import { dayText } from '../../time'
@@ -22,16 +23,18 @@ export function deskOrder(row: DeskOrderRow, actor: Pick<Actor, 'kind'>) {
   }
 }
 
-function filterOf(q: Record<string, string | undefined>, actor: Actor): OrderFilter {
-  const f = new Input(q)
-  const digit = (name: string, max: number) => {
-    const n = f.id(name, '筛选条件')
-    return n !== null && n <= max ? n : null
-  }
-  const phone = f.text('phone', '手机号', 11).replace(/\D/g, '')
+/** A one-digit choice of the filter (a kind, a status): none when left empty, none when past `max`. */
+function digit(value: string | undefined, max: number): number | null {
+  if (value === undefined || value === '') return null
+  if (!/^\d$/.test(value)) refuse('筛选条件不正确')
+  return Number(value) <= max ? Number(value) : null
+}
+
+function filterOf(q: ConsoleQuery<'GET /orders'>, actor: Actor): OrderFilter {
+  const phone = (q.phone ?? '').replace(/\D/g, '')
   return {
-    business: actor.kind === 'merchant' ? actor.id : f.id('business_id', '商家'),
-    type: digit('type', 2) || null, status: digit('status', 4), product: f.id('product_id', '房源'),
+    business: actor.kind === 'merchant' ? actor.id : q.business_id,
+    type: digit(q.type, 2) || null, status: digit(q.status, 4), product: q.product_id,
     ...dayRange(q.from, q.to),
     // Merchants see masked numbers, so they may find a guest by the last digits only.
     phone: phone ? (actor.kind === 'merchant' ? `%${phone.slice(-4)}` : likePattern(phone)) : null,
@@ -82,7 +85,7 @@ export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: Co
 
   endpoint(app, cc, 'POST /orders/:id/:move', async (req, actor) => {
     const move = req.params.move as Move
-    const reason = new Input(req.body).text('reason', '原因', 200)
+    const reason = req.body.reason ?? ''
     if (move === 'refuse' && !reason) refuse('请填写拒绝原因')
     const row = await moveOrder(cc, actor, Number(req.params.id), move, move === 'refuse' ? reason : '')
     return ok(deskOrder(row, actor), SUCCESS[move])
@@ -90,8 +93,7 @@ export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: Co
 
   // For a phone that cannot scan: the code printed under the guest's QR code.
   endpoint(app, cc, 'POST /checkin', async (req, actor) => {
-    const code = new Input(req.body).text('code', '核销码', 20).replace(/\s/g, '')
-    if (!/^\d{8}$/.test(code)) refuse('请输入8位核销码')
+    const code = req.body.code.replace(/\s/g, '')
     const found = desk.byCode(code).filter((r) => mayHandle(actor, r))
     if (found.length === 0) refuse('未找到该核销码的订单')
     if (found.length > 1) refuse('该核销码对应多笔订单，请从订单列表办理')
