@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { MERCHANTS } from '../../server/src/seed/merchants'
 import { seriousViolations } from './a11y-kit'
 import { call, requestCode } from './demo'
-import { DESK, openConsole, operatorLogin, PHONE } from './desk'
+import { DESK, merchantLogin, openConsole, operatorLogin, PHONE } from './desk'
 import { writeFakeCamera } from './fakeCamera'
 import { addAndPickGuest, expect, login, type RunningServer, snap, test, topPage } from './fixtures'
 
@@ -24,18 +24,6 @@ async function ownersHomestay(page: Page, server: RunningServer, which: number):
   for (let p = 1; p <= 6; p++) rows.push(...(await call(page.request, server, 'index/product/list', { type: 1, page: p, area_id: '' })).data.product.data)
   const mine = rows.filter(r => (r.product_id - 1) % MERCHANTS.length === OWNER.business_id - 1 && r.num_now > 0)
   return mine.sort((a, b) => a.num_now - b.num_now)[which]
-}
-
-async function merchantLogin(page: Page, server: RunningServer, phone: string): Promise<void> {
-  await page.goto(`${server.url}console/login`)
-  await page.getByRole('tab', { name: '商家' }).click()
-  await page.getByLabel('手机号').fill(phone)
-  server.passTime(61)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => server.code(phone)).toBeTruthy()
-  await page.getByLabel('验证码').fill(server.code(phone)!)
-  await page.locator('.el-tab-pane:visible').getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
 }
 
 /** Books the homestay in the app for the first two nights its calendar offers, with a new guest. */

@@ -28,6 +28,19 @@ export async function operatorLogin(page: Page, server: RunningServer, name: str
   await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
 }
 
+/** A merchant's login by the SMS code sent to the merchant's number. */
+export async function merchantLogin(page: Page, server: RunningServer, phone: string): Promise<void> {
+  await page.goto(`${server.url}console/login`)
+  await page.getByRole('tab', { name: '商家' }).click()
+  await page.getByLabel('手机号').fill(phone)
+  server.passTime(61)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => server.code(phone)).toBeTruthy()
+  await page.getByLabel('验证码').fill(server.code(phone)!)
+  await page.locator('.el-tab-pane:visible').getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the console's answers are read loosely here
 export type Answer = { code: number, message: string, data: any }
 

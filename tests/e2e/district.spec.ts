@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { openConsole, operatorLogin } from './desk'
+import { MERCHANTS } from '../../server/src/seed/merchants'
+import { merchantLogin, openConsole, operatorLogin } from './desk'
 import { expect, type RunningServer, snap, test, topPage } from './fixtures'
 
 // What the district keeps at the console beside its listings (offers, banners, merchants, areas) is what the app
@@ -159,4 +160,23 @@ test('a listing\'s pictures are put in order by dragging, the first one its cove
   await snap(desk, 'console-listing-calendar')
   await cell.click()
   await expect(cell).toHaveAttribute('aria-pressed', 'false')
+})
+
+test('a merchant keeps its own record and sees only its own offers', async ({ browser, server }) => {
+  const desk = await openConsole(browser)
+  const { business_phone: phone, business_name: name } = MERCHANTS[1]!
+  await merchantLogin(desk, server, phone)
+  await desk.getByRole('menuitem', { name: '店铺资料' }).click()
+  await expect(desk.getByRole('heading', { name: '店铺资料' })).toBeVisible()
+  await expect(desk.getByRole('textbox', { name: '商家名称' })).toHaveValue(name)
+  await desk.getByRole('textbox', { name: '地址' }).fill('桃源乡桃花坞3号')
+  await desk.getByRole('textbox', { name: '商家介绍' }).fill('自家果园，春赏桃花，夏摘鲜桃。')
+  await desk.getByRole('button', { name: '保存' }).click()
+  await expect(desk.locator('.el-message', { hasText: '已保存' })).toBeVisible()
+  await snap(desk, 'console-merchant-own-record')
+
+  await desk.getByRole('menuitem', { name: '商品' }).click()
+  await expect(desk.locator('.el-table__row').first()).toBeVisible()
+  await expect(desk.getByRole('columnheader', { name: '商家' })).toHaveCount(0)
+  await snap(desk, 'console-merchant-offers')
 })
