@@ -1,6 +1,6 @@
 // Build step: writes .br and .gz beside every text file of the build (and the WebAssembly), so the server sends
 // them as they are to browsers that accept them instead of compressing each answer again.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
@@ -42,7 +42,8 @@ export function precompress(): Plugin {
     },
     // After the bundle and the copied public files are all written.
     closeBundle() {
-      precompressDir(resolve(config.root, config.build.outDir))
+      const out = resolve(config.root, config.build.outDir)
+      if (existsSync(out)) precompressDir(out)
     },
   }
 }
