@@ -1,13 +1,31 @@
-// The homestay list paged 50 times on a database with at least 500 homestays in the default area:
-// heap per 100 rows after GC, elements in the page, dropped frames and long tasks while scrolling.
+// The homestay list flung through under a slow phone's CPU: heap per 100 rows after GC, elements in the
+// page, dropped frames and long tasks while scrolling. Two cases: the list paged 50 times as the
+// fling reaches its end (each page's answer arrives during the fling), and a list of 3,000 rows,
+// paged in first at full speed, flung through from its top to its end.
 import type { Browser, Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { launch, phoneContext, spread, startServer, throttle } from './browser-kit'
+import { mainThreadTime, TRACE_CATEGORIES } from './trace'
 
-const PAGES = 50
 const FRAME_MS = 1000 / 60
 
+export interface ListCase {
+  name: string
+  /** Homestays in the default area. */
+  homestays: number
+  /** Pages of answers the fling goes through. */
+  pages: number
+  /** The pages are asked for before the measured fling, with the CPU at full speed. */
+  loadedFirst: boolean
+}
+
+export const LIST_CASES: ListCase[] = [
+  { name: '500 rows, paged during the fling', homestays: 520, pages: 50, loadedFirst: false },
+  { name: '3,000 rows, flung through', homestays: 3010, pages: 300, loadedFirst: true },
+]
+
 export interface ListFigures {
+  name: string
   pages: number
   rows: number
   heapPer100: number
@@ -47,10 +65,10 @@ const AT_END = `(() => {
  * Scrolls the visible page down as a wheel or a finger would (the browser scrolls it on its
  * compositor and sends the scroll events), until the list's end is on screen.
  */
-async function scrollToEnd(page: Page): Promise<void> {
+async function scrollToEnd(page: Page, steps = 40): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   try {
-    for (let i = 0; i < 40 && !(await page.evaluate(AT_END)); i++)
+    for (let i = 0; i < steps && !(await page.evaluate(AT_END)); i++)
       await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 600, yDistance: -1200, speed: 1500, gestureSourceType: 'mouse' })
   }
   finally {
@@ -66,12 +84,28 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024
 }
 
-export async function benchLongList(browser: Browser): Promise<ListFigures> {
-  const server = await startServer({ homestays: 520 })
+const VISIBLE_SCROLLER = `[...document.querySelectorAll('.page-frame')].find(f => f.style.display !== 'none').querySelector('.page-scroll')`
+
+/** Pages the list in as fast as the server answers: to just above its end, then to the end, which asks for the next page. */
+async function pageIn(page: Page, pages: number, answered: () => number): Promise<void> {
+  while (answered() < pages) {
+    const before = answered()
+    await page.evaluate(`(() => { const el = ${VISIBLE_SCROLLER}; el.scrollTop = el.scrollHeight - el.clientHeight - 400 })()`)
+    await page.waitForTimeout(50)
+    await page.evaluate(`(() => { const el = ${VISIBLE_SCROLLER}; el.scrollTop = el.scrollHeight })()`)
+    const deadline = Date.now() + 15_000
+    while (answered() === before && Date.now() < deadline) await page.waitForTimeout(20)
+    if (answered() === before) break
+  }
+  await page.evaluate(`(() => { ${VISIBLE_SCROLLER}.scrollTop = 0 })()`)
+}
+
+export async function benchLongList(browser: Browser, list: ListCase = LIST_CASES[0]!): Promise<ListFigures> {
+  const server = await startServer({ homestays: list.homestays })
   const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
-    await throttle(page)
+    if (!list.loadedFirst) await throttle(page)
     let answers = 0
     let rows = 0
     page.on('response', async (res) => {
@@ -84,13 +118,20 @@ export async function benchLongList(browser: Browser): Promise<ListFigures> {
     await page.locator('.listing-card').first().waitFor({ timeout: 60_000 })
     await page.locator('.page-frame:visible .tab', { hasText: '民宿' }).click()
     await page.locator('.page-frame:visible .row').first().waitFor({ timeout: 60_000 })
+    if (list.loadedFirst) {
+      await pageIn(page, list.pages, () => answers)
+      await throttle(page)
+    }
     await page.waitForTimeout(1000)
-    const startRows = rows
+    const startRows = list.loadedFirst ? 0 : rows
     const startHeap = await heapMb(page)
     await page.evaluate(LIST_PROBE)
     const prof = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined
     if (prof) { await prof.send('Profiler.enable'); await prof.send('Profiler.setSamplingInterval', { interval: 200 }); await prof.send('Profiler.start') }
-    while (answers < PAGES) {
+    const tracing = process.env.BENCH_TRACE
+    if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    if (list.loadedFirst) await scrollToEnd(page, 1000)
+    while (!list.loadedFirst && answers < list.pages) {
       const before = answers
       await scrollToEnd(page)
       const deadline = Date.now() + 15_000
@@ -100,6 +141,13 @@ export async function benchLongList(browser: Browser): Promise<ListFigures> {
     }
     const stats = await page.evaluate(() => (window as unknown as { __listStats: () => { gaps: number[], long: number[], frames: unknown[] } }).__listStats())
     if (prof) writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify((await prof.send('Profiler.stop')).profile))
+    if (tracing) {
+      const trace = (await browser.stopTracing()).toString()
+      writeFileSync(tracing, trace)
+      const shares = mainThreadTime(JSON.parse(trace))
+      const total = shares.reduce((n, s) => n + s.ms, 0)
+      console.log(`  main thread while scrolling: ${total.toFixed(0)} ms; ${shares.slice(0, 14).map(s => `${s.name} ${s.ms.toFixed(0)}`).join(', ')}`)
+    }
     if (process.env.BENCH_FRAMES) writeFileSync(process.env.BENCH_FRAMES, `${JSON.stringify(stats.frames, null, 1)}\n`)
     await page.waitForTimeout(500)
     const endHeap = await heapMb(page)
@@ -107,6 +155,7 @@ export async function benchLongList(browser: Browser): Promise<ListFigures> {
     const expected = stats.gaps.reduce((n, g) => n + Math.max(1, Math.round(g / FRAME_MS)), 0)
     const dropped = stats.gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0)
     return {
+      name: list.name,
       pages: answers,
       rows,
       heapPer100: rows > startRows ? (endHeap - startHeap) / ((rows - startRows) / 100) : 0,
@@ -123,26 +172,32 @@ export async function benchLongList(browser: Browser): Promise<ListFigures> {
 }
 
 /**
- * Only the long list, BENCH_RUNS times (default 3) in one browser: `npm run bench -- --list`.
- * Prints each run and the medians; BENCH_FRAMES=file.json keeps the last run's slow frames.
+ * Only the long lists, BENCH_RUNS times (default 3) each in one browser: `npm run bench -- --list`
+ * (BENCH_LIST=500 or 3,000 runs one case). Prints each run and the medians; BENCH_FRAMES=file.json
+ * keeps the last run's slow frames, BENCH_TRACE=file.json the last run's Chromium trace (with where
+ * the main thread's time went), BENCH_PROFILE=file.cpuprofile its script profile.
  */
 export async function benchListOnly(): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS ?? 3)
+  const only = process.env.BENCH_LIST
   const browser = await launch()
-  const all: ListFigures[] = []
   try {
-    for (let i = 0; i < runs; i++) {
-      const f = await benchLongList(browser)
-      all.push(f)
-      console.log(`  run ${i + 1}: ${f.rows} rows, ${f.heapPer100.toFixed(2)} MB/100 rows, ${f.elements} elements, ${f.droppedPct.toFixed(1)} % dropped, ${f.longTasks} long tasks (longest ${f.longestTask.toFixed(0)} ms)`)
+    for (const list of LIST_CASES.filter(c => !only || c.name.startsWith(only))) {
+      console.log(`  ${list.name}:`)
+      const all: ListFigures[] = []
+      for (let i = 0; i < runs; i++) {
+        const f = await benchLongList(browser, list)
+        all.push(f)
+        console.log(`    run ${i + 1}: ${f.rows} rows, ${f.heapPer100.toFixed(2)} MB/100 rows, ${f.elements} elements, ${f.droppedPct.toFixed(1)} % dropped, ${f.longTasks} long tasks (longest ${f.longestTask.toFixed(0)} ms)`)
+      }
+      const med = (pick: (f: ListFigures) => number) => spread(all.map(pick))
+      const dropped = med(f => f.droppedPct)
+      const longest = med(f => f.longestTask)
+      const count = med(f => f.longTasks)
+      console.log(`    median: ${dropped.median.toFixed(1)} % dropped (${dropped.min.toFixed(1)}–${dropped.max.toFixed(1)}), long tasks ${count.median} (${count.min}–${count.max}), longest ${longest.median.toFixed(0)} ms (${longest.min.toFixed(0)}–${longest.max.toFixed(0)})`)
     }
   }
   finally {
     await browser.close()
   }
-  const med = (pick: (f: ListFigures) => number) => spread(all.map(pick))
-  const dropped = med(f => f.droppedPct)
-  const longest = med(f => f.longestTask)
-  const count = med(f => f.longTasks)
-  console.log(`  median: ${dropped.median.toFixed(1)} % dropped (${dropped.min.toFixed(1)}–${dropped.max.toFixed(1)}), long tasks ${count.median} (${count.min}–${count.max}), longest ${longest.median.toFixed(0)} ms (${longest.min.toFixed(0)}–${longest.max.toFixed(0)})`)
 }

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { launch, phoneContext, SLOW, spread, startServer, throttle } from './browser-kit'
-import { benchLongList, type ListFigures } from './browser-list'
+import { benchLongList, LIST_CASES, type ListFigures } from './browser-list'
 import { benchCodeChallenge } from './browser-login'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -29,7 +29,10 @@ const PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true })
 })()`
 
-interface StartRun { fcp: number, lcp: number, cls: number, tbt: number, card: number, cardPic: number, files: string[], wire: number }
+/** When the start's steps happened: the entry script arrived, the first call left, the grid call left and came back, the banner answer came back. */
+interface Steps { entry: number, firstCall: number, gridSent: number, gridBack: number, bannerBack: number, bannerPic: number }
+
+interface StartRun { fcp: number, lcp: number, cls: number, tbt: number, card: number, cardPic: number, files: string[], wire: number, steps: Steps }
 
 function fcpOf(page: Page): Promise<number> {
   return page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { timeout: 30_000 })
@@ -50,7 +53,21 @@ async function coldStart(browser: Browser, server: BenchServer): Promise<StartRu
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
     const assets = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter(r => r.startTime < b.card && /\/assets\/[^/?]+\.(?:js|css)(?:\?|$)/.test(r.name))
+    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const first = (test: (name: string) => boolean) => all.find(r => test(r.name))
+    const html = document.querySelector<HTMLScriptElement>('script[type=module][src]')?.src ?? ''
+    const calls = all.filter(r => /\/index\/index\/getDefaultArea|\/index\/index\/getBanner|\/index\/index\/getNews/.test(r.name))
+    const banner = first(n => n.includes('/index/index/getBanner'))
+    const steps = {
+      entry: first(n => n === html)?.responseEnd ?? 0,
+      firstCall: Math.min(...calls.map(r => r.startTime)),
+      gridSent: first(n => n.includes('/index/index/getProduct'))?.startTime ?? 0,
+      gridBack: first(n => n.includes('/index/index/getProduct'))?.responseEnd ?? 0,
+      bannerBack: banner?.responseEnd ?? 0,
+      bannerPic: all.find(r => r.initiatorType === 'img' && banner && r.startTime >= banner.responseEnd && !r.name.includes('/static/'))?.startTime ?? 0,
+    }
     return {
+      steps,
       lcp: b.lcp,
       cls: b.cls,
       tbt: b.long.filter(([s]) => s >= fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
@@ -116,7 +133,8 @@ function table(rows: Row[]): void {
   for (const r of rows) line([r.figure, r.value, r.floor, r.budget, r.ok === null ? '' : r.ok ? 'yes' : 'OVER'])
 }
 
-export async function benchBrowser(): Promise<void> {
+/** `startOnly`: the cold starts and the floor page alone (`npm run bench -- --start`). */
+export async function benchBrowser(opts: { startOnly?: boolean } = {}): Promise<void> {
   if (!existsSync('dist/index.html')) {
     console.log('browser bench: the app is not built (run npm run build first)')
     return
@@ -127,16 +145,18 @@ export async function benchBrowser(): Promise<void> {
   const starts: StartRun[] = []
   const floors: { fcp: number, calls: number }[] = []
   const seconds: { fcp: number, worker: boolean }[] = []
-  let list: ListFigures
-  let challenge: Spread
+  const lists: ListFigures[] = []
+  let challenge: Spread | undefined
   try {
     for (let i = 0; i < RUNS; i++) {
       starts.push(await coldStart(browser, server))
       floors.push(await floorRun(browser, server))
-      seconds.push(await secondStart(browser, server))
+      if (!opts.startOnly) seconds.push(await secondStart(browser, server))
     }
-    list = await benchLongList(browser)
-    challenge = await benchCodeChallenge(browser, RUNS)
+    if (!opts.startOnly) {
+      for (const list of LIST_CASES) lists.push(await benchLongList(browser, list))
+      challenge = await benchCodeChallenge(browser, RUNS)
+    }
   }
   finally {
     await server.close()
@@ -155,9 +175,10 @@ export async function benchBrowser(): Promise<void> {
   const cls = of(s => s.cls)
   const floorCalls = spread(floors.map(f => f.calls))
   const floorFcp = spread(floors.map(f => f.fcp))
-  const second = spread(seconds.map(s => s.fcp))
+  const second = seconds.length ? spread(seconds.map(s => s.fcp)) : undefined
   const wire = spread(starts.map(s => s.wire))
   const cardBudget = 500 + 1.3 * floorCalls.median
+  const step = (pick: (s: Steps) => number) => spread(starts.map(s => pick(s.steps))).median.toFixed(0)
   const rows: Row[] = [
     { figure: 'first-screen JS + CSS, gzip', value: `${(bytes.gzip / KB).toFixed(1)} KB`, floor: '', budget: '≤ 60 KB', ok: bytes.gzip <= 60 * KB },
     { figure: '  raw / brotli / files', value: `${(bytes.raw / KB).toFixed(1)} KB / ${(bytes.brotli / KB).toFixed(1)} KB / ${files.length}`, floor: '', budget: '', ok: null },
@@ -167,17 +188,23 @@ export async function benchBrowser(): Promise<void> {
     { figure: 'LCP (browser run)', value: ms(lcp), floor: '', budget: '≤ 2000 ms', ok: lcp.median <= 2000 },
     { figure: 'first grid card', value: ms(card), floor: `calls ${ms(floorCalls)}`, budget: `≤ ${cardBudget.toFixed(0)} ms`, ok: card.median <= cardBudget },
     { figure: '  its picture', value: ms(cardPic), floor: '', budget: '', ok: null },
+    { figure: '  entry script / first call / grid call sent', value: `${step(s => s.entry)} / ${step(s => s.firstCall)} / ${step(s => s.gridSent)} ms`, floor: '', budget: '', ok: null },
+    { figure: '  grid answer / banner answer / its picture', value: `${step(s => s.gridBack)} / ${step(s => s.bannerBack)} / ${step(s => s.bannerPic)} ms`, floor: '', budget: '', ok: null },
     { figure: 'TBT', value: ms(tbt), floor: '', budget: '≤ 50 ms', ok: tbt.median <= 50 },
     { figure: 'CLS', value: `${cls.median.toFixed(3)} (${cls.min.toFixed(3)}–${cls.max.toFixed(3)})`, floor: '', budget: '≤ 0.02', ok: cls.median <= 0.02 },
-    { figure: `${list.rows} rows: heap per 100 rows after GC`, value: `${list.heapPer100.toFixed(2)} MB`, floor: '', budget: '≤ 0.3 MB', ok: list.heapPer100 <= 0.3 },
-    { figure: '  elements in the page', value: String(list.elements), floor: '', budget: '≤ 2000', ok: list.elements <= 2000 },
-    { figure: '  dropped frames', value: `${list.droppedPct.toFixed(1)} %`, floor: '', budget: '≤ 5 %', ok: list.droppedPct <= 5 },
-    { figure: '  long tasks (longest)', value: `${list.longTasks} (${list.longestTask.toFixed(0)} ms)`, floor: '', budget: 'none over 50 ms', ok: list.longestTask <= 50 },
-    { figure: `second start (${seconds.every(s => s.worker) ? 'service worker' : 'no service worker'}): FCP`, value: ms(second), floor: '', budget: '≤ 500 ms', ok: second.median <= 500 },
-    { figure: 'login code challenge solved (usual work)', value: ms(challenge), floor: '', budget: '≤ 500 ms, slowest ≤ 1000 ms', ok: challenge.median <= 500 && challenge.max <= 1000 },
   ]
+  for (const list of lists) {
+    rows.push(
+      { figure: `${list.name} (${list.rows}): heap per 100 rows`, value: `${list.heapPer100.toFixed(2)} MB`, floor: '', budget: '≤ 0.3 MB', ok: list.heapPer100 <= 0.3 },
+      { figure: '  elements in the page', value: String(list.elements), floor: '', budget: '≤ 2000', ok: list.elements <= 2000 },
+      { figure: '  dropped frames', value: `${list.droppedPct.toFixed(1)} %`, floor: '', budget: '≤ 5 %', ok: list.droppedPct <= 5 },
+      { figure: '  long tasks (longest)', value: `${list.longTasks} (${list.longestTask.toFixed(0)} ms)`, floor: '', budget: 'none over 50 ms', ok: list.longestTask <= 50 },
+    )
+  }
+  if (second) rows.push({ figure: `second start (${seconds.every(s => s.worker) ? 'service worker' : 'no service worker'}): FCP`, value: ms(second), floor: '', budget: '≤ 500 ms', ok: second.median <= 500 })
+  if (challenge) rows.push({ figure: 'login code challenge solved (usual work)', value: ms(challenge), floor: '', budget: '≤ 500 ms, slowest ≤ 1000 ms', ok: challenge.median <= 500 && challenge.max <= 1000 })
   table(rows)
-  const out = process.env.BENCH_OUT ?? 'bench-results/browser.json'
+  const out = process.env.BENCH_OUT ?? (opts.startOnly ? 'bench-results/start.json' : 'bench-results/browser.json')
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, `${JSON.stringify({
     conditions: SLOW,
@@ -185,7 +212,7 @@ export async function benchBrowser(): Promise<void> {
     compressed: wire.median < bytes.raw * 0.8,
     firstScreen: { ...bytes, files, secondWave },
     fcp, lcp, card, cardPic, tbt, cls, floor: { fcp: floorFcp, calls: floorCalls }, cardBudget,
-    list, secondStart: { fcp: second, worker: seconds.every(s => s.worker) }, codeChallenge: challenge,
+    lists, secondStart: second && { fcp: second, worker: seconds.every(s => s.worker) }, codeChallenge: challenge,
     table: rows,
   }, null, 2)}\n`)
   console.log(`  written to ${out}`)

@@ -76,6 +76,9 @@ else if (process.argv.includes('--cached')) {
 else if (process.argv.includes('--scale')) {
   await benchScale()
 }
+else if (process.argv.includes('--start')) {
+  await benchBrowser({ startOnly: true })
+}
 else if (process.argv.includes('--list')) {
   console.log('long list only (the built app in Chromium, CPU 4x slower):')
   await benchListOnly()

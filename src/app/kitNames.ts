@@ -73,7 +73,17 @@ function labelLayers(root: ParentNode): void {
   }
 }
 
+/** Every part named above carries one of the kit's classes or an ARIA value bound. */
+const KIT_PART = '[class*="van-"], [aria-valuemax]'
+
+/** Whether something added under `root` may need a name: a list row of the app's own, added at every scroll step, never does. */
+function mayHoldKitParts(root: ParentNode): boolean {
+  if (!(root instanceof Element)) return true
+  return root.matches(KIT_PART) || !!root.querySelector(KIT_PART) || !!root.closest('.van-dropdown-item__content')
+}
+
 function nameAll(root: ParentNode): void {
+  if (!mayHoldKitParts(root)) return
   labelLayers(root)
   for (const [selector, name] of NAMES) {
     for (const el of within(root, `${selector}:not([aria-label])`)) el.setAttribute('aria-label', name)

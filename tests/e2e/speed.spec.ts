@@ -31,6 +31,21 @@ test.describe('long lists on a phone', () => {
     await topPage(app).locator('.tab', { hasText: '民宿' }).click()
     const rows = topPage(app).locator('.virtual-row')
     await expect(rows.first()).toBeVisible()
+    await expect(rows).toHaveCount(10)
+    // What each row shows, in the order a screen reader reads the page.
+    const shown = () => rows.evaluateAll(els => els.map(el => ({
+      index: Number((el as HTMLElement).dataset.index),
+      title: el.querySelector('.title')?.textContent ?? '',
+      cover: el.querySelector<HTMLImageElement>('.cover-img')?.getAttribute('src') ?? '',
+    })))
+    const homestays = await shown()
+    // Row elements are filled again with the rows coming in: each shows its own homestay and
+    // picture, and they stand in the page in the list's order.
+    const rowsAreTheirOwn = async () => {
+      const now = await shown()
+      expect(now.map(r => r.index)).toEqual([...now.map(r => r.index)].sort((a, b) => a - b))
+      for (const row of now) expect({ title: row.title, cover: row.cover }).toEqual({ title: homestays[row.index % 10]!.title, cover: homestays[row.index % 10]!.cover })
+    }
     for (let n = 2; n <= 7; n++) {
       await scrollTo(app, 'end')
       await expect.poll(() => pages.at(-1)).toBe(n)
@@ -41,9 +56,11 @@ test.describe('long lists on a phone', () => {
     await expect.poll(async () => Number(await rows.last().getAttribute('data-index'))).toBeGreaterThanOrEqual(79)
     // Eighty rows loaded, a screenful (and a few beyond) in the page.
     expect(await rows.count()).toBeLessThan(30)
+    await rowsAreTheirOwn()
 
     await scrollTo(app, 0)
     await expect(rows.first()).toHaveAttribute('data-index', '0')
+    await rowsAreTheirOwn()
     await pullDown(app)
     await expect.poll(() => pages.at(-1)).toBe(1)
     await expect.poll(() => pages.filter(p => p === 1).length).toBe(2)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { admit } from './slices'
+import { admit, placeRows } from './slices'
 
 const rows = (...keys: number[]) => keys.map(key => ({ key }))
 const keysOf = (r: { key: number }[]) => r.map(x => x.key)
@@ -15,5 +15,33 @@ describe('rows joining the page a few per frame', () => {
     const out = admit(rows(...wanted), new Set(drawn), budget)
     expect(keysOf(out.rows)).toEqual(now)
     expect(out.waiting).toBe(waiting)
+  })
+})
+
+describe('row elements kept for the next rows', () => {
+  const placed = (keys: number[], before: [number, number][], next: number) => {
+    const out = placeRows(rows(...keys), new Map(before), next)
+    return { places: out.rows.map(r => r.place), next: out.nextPlace }
+  }
+
+  it.each([
+    { name: 'a first set of rows takes new places in order', keys: [1, 2, 3], before: [], next: 0, places: [0, 1, 2], after: 3 },
+    { name: 'rows that stay keep their places', keys: [2, 3], before: [[1, 0], [2, 1], [3, 2]], next: 3, places: [1, 2], after: 3 },
+    { name: 'a row coming in below takes the place of the row that left above', keys: [2, 3, 4], before: [[1, 0], [2, 1], [3, 2]], next: 3, places: [1, 2, 0], after: 3 },
+    { name: 'more rows than places left makes new ones', keys: [2, 3, 4, 5], before: [[1, 0], [2, 1]], next: 2, places: [1, 0, 2, 3], after: 4 },
+    { name: 'a whole new list reuses every place', keys: [7, 8], before: [[1, 0], [2, 1], [3, 2]], next: 3, places: [0, 1], after: 3 },
+  ] as { name: string, keys: number[], before: [number, number][], next: number, places: number[], after: number }[])('$name', ({ keys, before, next, places, after }) => {
+    expect(placed(keys, before, next)).toEqual({ places, next: after })
+  })
+
+  it('never gives two rows one place', () => {
+    let places = new Map<string | number, number>()
+    let next = 0
+    for (const keys of [[1, 2, 3, 4], [3, 4, 5, 6, 7], [6, 7, 8], [1, 2, 3, 4, 5, 6]]) {
+      const out = placeRows(rows(...keys), places, next)
+      expect(new Set(out.rows.map(r => r.place)).size).toBe(keys.length)
+      places = out.places
+      next = out.nextPlace
+    }
   })
 })

@@ -17,3 +17,28 @@ export function admit<R extends { key: string | number }>(wanted: readonly R[], 
   }
   return { rows, waiting }
 }
+
+/**
+ * Row elements kept for the next rows: each row wanted now keeps the place (a number) it was drawn in,
+ * and a row coming in takes a place that a leaving row gave up, or a new one when none is free. The
+ * page then fills an element it already has with the new row instead of building one and dropping
+ * another. `places` maps the rows drawn before to their places; the answer maps the rows wanted now.
+ */
+export function placeRows<R extends { key: string | number }>(wanted: readonly R[], places: ReadonlyMap<string | number, number>, nextPlace: number): { rows: (R & { place: number })[], places: Map<string | number, number>, nextPlace: number } {
+  const now = new Map<string | number, number>()
+  for (const row of wanted) {
+    const place = places.get(row.key)
+    if (place !== undefined) now.set(row.key, place)
+  }
+  const taken = new Set(now.values())
+  const free = [...places.values()].filter(p => !taken.has(p)).reverse()
+  const rows = wanted.map((row) => {
+    let place = now.get(row.key)
+    if (place === undefined) {
+      place = free.pop() ?? nextPlace++
+      now.set(row.key, place)
+    }
+    return { ...row, place }
+  })
+  return { rows, places: now, nextPlace }
+}
