@@ -14,6 +14,7 @@ const MAX_ENTRIES = 2000
 
 export class CatalogCache {
   private entries = new Map<string, unknown>()
+  private lasting = new Map<string, unknown>()
   private builtAt = ''
   private ownWrites = 0
   /** The version read for the request being answered: one read serves every lookup until the handler yields. */
@@ -39,12 +40,29 @@ export class CatalogCache {
 
   /** The answer kept under `key`, built now when there is none that still holds. */
   get<T>(key: string, build: () => T): T {
-    const at = `${this.currentVersion()}:${this.ownWrites}`
-    if (at !== this.builtAt || this.entries.size >= this.max) {
-      this.entries = new Map()
-      this.builtAt = at
-    }
+    this.follow()
+    if (this.entries.size >= this.max) this.entries = new Map()
     if (!this.entries.has(key)) this.entries.set(key, build())
     return this.entries.get(key) as T
+  }
+
+  /**
+   * The same for what is built from the whole catalogue at once (facts of every listing, tallies): few, dear to
+   * build and read by every request, so kept until the catalogue changes however many other answers come and go.
+   */
+  whole<T>(key: string, build: () => T): T {
+    this.follow()
+    if (!this.lasting.has(key)) this.lasting.set(key, build())
+    return this.lasting.get(key) as T
+  }
+
+  /** Drops everything kept when the catalogue changed since. */
+  private follow(): void {
+    const at = `${this.currentVersion()}:${this.ownWrites}`
+    if (at !== this.builtAt) {
+      this.entries = new Map()
+      this.lasting = new Map()
+      this.builtAt = at
+    }
   }
 }

@@ -53,6 +53,21 @@ describe('the catalogue cache', () => {
     expect(builds).toBe(4)
   })
 
+  it('keeps what is built from the whole catalogue however many answers come and go, until the catalogue changes', async () => {
+    let version = 1
+    const cache = new CatalogCache(() => version, 2)
+    let builds = 0
+    const facts = () => cache.whole('facts', () => ++builds)
+    expect(facts()).toBe(1)
+    for (const key of ['a', 'b', 'c', 'd']) cache.get(key, () => key)
+    expect(facts()).toBe(1)
+    version = 2
+    await Promise.resolve()
+    expect(facts()).toBe(2)
+    cache.changed()
+    expect(facts()).toBe(3)
+  })
+
   it('shows a listing another connection renamed on the next list', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qoravel-cache-'))
     const file = join(dir, 'live.db')

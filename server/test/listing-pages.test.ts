@@ -86,6 +86,8 @@ describe('list pages on a grown catalogue', () => {
     ['a village of another town', { type: 1, area_id: 1, a_id: 9 }],
     ['a keyword of three characters', { type: 1, keyword: '竹坞村', sort: '3' }],
     ['a keyword of one character, by size', { type: 1, area_id: 1, keyword: '山', sort: '1' }],
+    ['a keyword of two characters in a village, with a ceiling', { type: 1, area_id: 1, a_id: 5, keyword: '竹坞', price_max: '400', sort: '2' }],
+    ['a keyword of three characters put up within two weeks', { type: 1, keyword: '竹坞村', time: '3' }],
     ['a keyword nothing holds', { type: 2, keyword: '不存在的地方' }],
   ])('%s', async (_, body) => {
     const want = expected(body)

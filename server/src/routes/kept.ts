@@ -1,7 +1,6 @@
 // Answers kept as bytes: a list page asked again and again is serialised once, and compressed once for each encoding
 // the phones ask for, while the catalogue stays the same (the bytes live in the catalogue cache).
-import { promisify } from 'node:util'
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 
@@ -25,25 +24,19 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
   return accepted('br') ? 'br' : accepted('gzip') ? 'gzip' : null
 }
 
-const brotliAsync = promisify(brotliCompress)
-const gzipAsync = promisify(gzip)
-
-/**
- * One answer's bytes, with its compressed forms made the first time each is asked for: on zlib's worker threads, so
- * that a page asked for the first time leaves this thread free for other requests meanwhile.
- */
+/** One answer's bytes, with its compressed forms made the first time each is asked for. */
 export class KeptBytes {
-  private readonly forms = new Map<Encoding, Promise<Buffer>>()
+  private readonly forms = new Map<Encoding, Buffer>()
   constructor(readonly plain: Buffer) {}
 
   /** The bytes to send for `encoding`, or null when the plain bytes go (too small to gain, or none accepted). */
-  form(encoding: Encoding | null): Promise<Buffer> | null {
+  form(encoding: Encoding | null): Buffer | null {
     if (!encoding || this.plain.length < THRESHOLD) return null
     let bytes = this.forms.get(encoding)
     if (!bytes) {
       bytes = encoding === 'br'
-        ? brotliAsync(this.plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: this.plain.length } })
-        : gzipAsync(this.plain, { level: 6 })
+        ? brotliCompressSync(this.plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: this.plain.length } })
+        : gzipSync(this.plain, { level: 6 })
       this.forms.set(encoding, bytes)
     }
     return bytes
@@ -54,10 +47,10 @@ export class KeptBytes {
  * Sends the answer kept under `key`, built (and serialised by the route's own answer schema) when the catalogue has
  * changed since; the reply carries the form the client accepts.
  */
-export async function sendKept(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): Promise<FastifyReply> {
+export function sendKept(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): FastifyReply {
   const kept = ctx.cache.get(`bytes ${key}`, () => new KeptBytes(Buffer.from(reply.serialize(build()) as string)))
   const encoding = preferredEncoding(req.headers['accept-encoding'])
-  const packed = await kept.form(encoding)
+  const packed = kept.form(encoding)
   reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
   if (packed) reply.header('Content-Encoding', encoding!)
   return reply.send(packed ?? kept.plain)

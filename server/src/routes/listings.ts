@@ -4,6 +4,7 @@ import type { ListingCard } from '../contract'
 import type { AppContext } from '../context'
 import { PER_PAGE } from '../http'
 import { areasOf, type ListingFilter, type ListingOrder } from '../store/catalog'
+import { ListingFacts } from '../listingFacts'
 import { PriceTally } from '../priceTally'
 import { DAY_S } from '../time'
 
@@ -40,13 +41,13 @@ export function queryProducts(ctx: AppContext, memberId: number | null, q: Produ
 }
 
 /**
- * How many listings the filter finds: from the kept price tally when it tests only kind, areas and price, otherwise
- * counted once for every order and page of the same filter.
+ * How many listings a filter without keyword finds: from the kept price tally when it tests only kind, areas and
+ * price, otherwise counted once for every order and page of the same filter.
  */
 function countListings(ctx: AppContext, filter: ListingFilter): number {
   const { catalog } = ctx.store
-  if (filter.keyword === undefined && filter.since === undefined) {
-    const tally = ctx.cache.get('prices', () => new PriceTally(catalog.listingPrices()))
+  if (filter.since === undefined) {
+    const tally = ctx.cache.whole('prices', () => new PriceTally(catalog.listingPrices()))
     return tally.count(filter.type, areasOf(filter.areas), filter.minFen, filter.maxFen)
   }
   return ctx.cache.get(`count ${JSON.stringify(filter)}`, () => catalog.listingCount(filter))
@@ -64,11 +65,21 @@ function buildPage(ctx: AppContext, q: ProductQuery, page: number, limit: number
     since: q.withinDays ? ctx.clock() - q.withinDays * DAY_S : undefined,
   }
   const offset = (page - 1) * limit
-  const total = countListings(ctx, filter)
-  if (offset >= total) return { rows: [], total }
-  const ids = catalog.listingIds(filter, SORTS.get(q.sort ?? '') ?? 'recommended', limit, offset)
+  const order = SORTS.get(q.sort ?? '') ?? 'recommended'
+  let ids: number[]
+  let total: number
+  if (filter.keyword) {
+    // Text of three characters or more is looked up in the trigram index; shorter text, in the kept titles and addresses.
+    const facts = ctx.cache.whole('facts', () => new ListingFacts(catalog.listingFacts()))
+    const matches = [...filter.keyword].length >= 3 ? catalog.searchMatches(filter.keyword) : null
+    ;({ ids, total } = facts.page(filter, areasOf(filter.areas), matches, order, limit, offset))
+  }
+  else {
+    total = countListings(ctx, filter)
+    ids = offset < total ? catalog.listingIds(filter, order, limit, offset) : []
+  }
   // Cards are made once for each listing while the catalogue stays the same, whichever pages they are on.
-  const cards = ctx.cache.get('cards', () => new Map<number, ListingCard>())
+  const cards = ctx.cache.whole('cards', () => new Map<number, ListingCard>())
   const missing = ids.filter((id) => !cards.has(id))
   if (missing.length) for (const row of catalog.listingCards(missing)) cards.set(row.product_id, cardOut(row))
   return { rows: ids.flatMap((id) => cards.get(id) ?? []), total }

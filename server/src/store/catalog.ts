@@ -1,6 +1,6 @@
 // Areas, listings, merchants' offers and news as stored; every statement is prepared once, when the store opens.
 import type { DB } from '../db'
-import { likePattern } from '../http'
+import type { ListingFact } from '../listingFacts'
 import { StatementCache } from './cache'
 
 export interface AreaRow { area_id: number, area_name: string, parent_id: number | null }
@@ -124,29 +124,15 @@ export function areasOf(scopes: number[][] | undefined): number[] | undefined {
   return scopes.reduce((kept, scope) => kept.filter((id) => scope.includes(id)))
 }
 
-/** Text of three characters or more goes through the trigram index, which finds every title or address holding it. */
-const searched = (f: ListingFilter) => f.keyword !== undefined && [...f.keyword].length >= 3
-
 /**
- * The tests of a listing filter besides its kind and areas. The planner is steered by a leading `+`, which keeps it
- * from using an index for that test: `seek` names the column whose index is walked (the price, for an order by price),
- * and the tests of the other columns are read from the index entries on the way; a keyword search starts from the
- * text index's matches and checks the rest on them.
+ * The bounds and time window of a listing filter as SQL. The planner is steered by a leading `+`, which keeps it from
+ * using an index for that test: `seek` names the column whose index is walked (the price, for an order by price), and
+ * the tests of the other columns are read from the index entries on the way.
  */
 function listingTests(f: ListingFilter, seek: 'all' | 'price' | 'none'): { sql: string[], args: unknown[] } {
   const col = (name: string) => (seek === 'all' || (seek === 'price' && name === 'product_price_fen') ? `p.${name}` : `+p.${name}`)
   const sql: string[] = []
   const args: unknown[] = []
-  if (searched(f)) {
-    sql.push('p.product_id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)')
-    args.push(`"${f.keyword!.replaceAll('"', '""')}"`)
-  }
-  else if (f.keyword) {
-    // Shorter than a trigram: read through the listings' titles and addresses.
-    const pattern = likePattern(f.keyword)
-    sql.push('(p.product_title LIKE ? ESCAPE \'\\\' OR p.product_address LIKE ? ESCAPE \'\\\')')
-    args.push(pattern, pattern)
-  }
   if (f.minFen !== undefined) { sql.push(`${col('product_price_fen')} >= ?`); args.push(f.minFen) }
   if (f.maxFen !== undefined) { sql.push(`${col('product_price_fen')} <= ?`); args.push(f.maxFen) }
   if (f.since !== undefined) { sql.push(`${col('product_shangjia')} >= ?`); args.push(f.since) }
@@ -201,6 +187,9 @@ export class CatalogStore {
       latestNews: db.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news WHERE news_status = 1 ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
       newsCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news WHERE news_status = 1'),
       catalogVersion: db.prepare<[], number>('SELECT version FROM catalog_version WHERE id = 1').pluck(),
+      searchMatches: db.prepare<[string], number>('SELECT rowid FROM product_search WHERE product_search MATCH ?').pluck(),
+      listingFacts: db.prepare<[], ListingFact>(`SELECT product_id, product_type, area_id, product_price_fen, product_mianji, product_shangjia,
+        rank, product_title, product_address FROM product p WHERE ${SHOWN}`),
       listingPrices: db.prepare<[], { product_type: number, area_id: number, product_price_fen: number }>(
         `SELECT product_type, area_id, product_price_fen FROM product p WHERE ${SHOWN} ORDER BY product_type, area_id, product_price_fen`),
       favouriteIds: db.prepare<[number], number>('SELECT product_id FROM collection WHERE member_id = ?').pluck(),
@@ -236,45 +225,52 @@ export class CatalogStore {
   /** The listings the member marked as favourites. */
   favouriteIds(memberId: number): Set<number> { return new Set(this.s.favouriteIds.all(memberId)) }
 
-  /** How many listings the filter finds. */
+  /** How many listings the filter finds (its keyword aside: see ListingFacts). */
   listingCount(f: ListingFilter): number {
     const areas = areasOf(f.areas)
     if (areas?.length === 0) return 0
-    const plain = searched(f) ? '+' : ''
     const where = [SHOWN]
     const args: unknown[] = []
-    if (f.type) { where.push(`${plain}p.product_type = ?`); args.push(f.type) }
-    if (areas) { where.push(`${plain}p.area_id IN (${areas.map(() => '?').join(',')})`); args.push(...areas) }
-    const tests = listingTests(f, searched(f) ? 'none' : 'all')
+    if (f.type) { where.push('p.product_type = ?'); args.push(f.type) }
+    if (areas) { where.push(`p.area_id IN (${areas.map(() => '?').join(',')})`); args.push(...areas) }
+    const tests = listingTests(f, 'all')
     return this.cache.get<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product p WHERE ${[...where, ...tests.sql].join(' AND ')}`)
       .get(...args, ...tests.args)!.n
   }
 
   /**
-   * The ids of one page of listings in `order`, read from the indexes alone. A kind in a few areas is read area by
-   * area, each area's listings in order from its own index, and merged; otherwise the order's index is walked, the
-   * areas tested on the way (a keyword search sorts its matches instead).
+   * The ids of one page of listings in `order` (the filter's keyword aside: see ListingFacts), read from the indexes
+   * alone. A kind in a few areas is read area by area, each area's listings in order from its own index, and merged;
+   * otherwise the order's index is walked, the areas tested on the way.
    */
   listingIds(f: ListingFilter, order: ListingOrder, limit: number, offset: number): number[] {
     const areas = areasOf(f.areas)
     if (areas?.length === 0) return []
     const o = ORDERS[order]
-    const byPrice = order === 'cheap' || order === 'dear'
-    if (f.type && areas && !searched(f)) {
-      const tests = listingTests(f, byPrice ? 'price' : 'none')
+    const tests = listingTests(f, order === 'cheap' || order === 'dear' ? 'price' : 'none')
+    if (f.type && areas) {
       const one = ['SELECT p.product_id,', o.keys, 'FROM product p WHERE', [SHOWN, 'p.product_type = ?', 'p.area_id = ?', ...tests.sql].join(' AND ')].join(' ')
       // The limit is written out: SQLite stops merging once the page is full only for a limit it knows beforehand.
       return this.cache.get<unknown[], number>(`${areas.map(() => one).join(' UNION ALL ')} ORDER BY ${o.merged} LIMIT ${Math.trunc(limit)} OFFSET ?`)
         .pluck().all(...areas.flatMap((area) => [f.type, area, ...tests.args]), offset)
     }
-    const plain = searched(f) ? '+' : ''
     const where = [SHOWN]
     const args: unknown[] = []
-    if (f.type) { where.push(`${plain}p.product_type = ?`); args.push(f.type) }
+    if (f.type) { where.push('p.product_type = ?'); args.push(f.type) }
     if (areas) { where.push(`+p.area_id IN (${areas.map(() => '?').join(',')})`); args.push(...areas) }
-    const tests = listingTests(f, searched(f) || !byPrice ? 'none' : 'price')
     return this.cache.get<unknown[], number>(`SELECT p.product_id FROM product p WHERE ${[...where, ...tests.sql].join(' AND ')}
       ORDER BY ${o.by} LIMIT ? OFFSET ?`).pluck().all(...args, ...tests.args, limit, offset)
+  }
+
+  /** The listings whose title or address holds `keyword` (three characters or more), from the trigram index. */
+  searchMatches(keyword: string): number[] {
+    // One quoted phrase: search syntax typed by a guest is only text.
+    return this.s.searchMatches.all(`"${keyword.replaceAll('"', '""')}"`)
+  }
+
+  /** What the list filters and orders read of every shown listing (see ListingFacts). */
+  listingFacts(): ListingFact[] {
+    return this.s.listingFacts.all()
   }
 
   /** Each shown listing's kind, area and price (see PriceTally). */
