@@ -1,15 +1,6 @@
-// A description kept as HTML, edited in the console as plain lines: each line a paragraph.
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
+// HTML kept by the server as the console's rich-text editor shows it.
 
-/** The text of the HTML, a line per paragraph or line break. */
-export function linesOf(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html')
-  for (const br of doc.querySelectorAll('br')) br.replaceWith('\n')
-  return [...doc.body.querySelectorAll('p, li, h1, h2, h3, h4, blockquote')].map((el) => el.textContent?.trim() ?? '')
-    .filter(Boolean).join('\n') || (doc.body.textContent ?? '').trim()
-}
-
-/** HTML paragraphs of the lines typed. */
-export function htmlOf(lines: string): string {
-  return lines.split('\n').map((l) => l.trim()).filter(Boolean).map((l) => `<p>${l.replace(/[&<>"]/g, (c) => ESCAPES[c]!)}</p>`).join('')
+/** The server's own pictures are stored with relative paths; the editor shows them from the site's root. */
+export function shownHtml(html: string): string {
+  return html.replace(/(<img[^>]*\ssrc=")(?=(?:media|uploads|pictures)\/)/g, '$1/')
 }

@@ -145,6 +145,8 @@ test('a listing\'s pictures are put in order by dragging, the first one its cove
   const items = drawer.locator('.sortable li')
   await expect(items).toHaveCount(2)
   const [first, second] = await items.evaluateAll(lis => lis.map(li => li.getAttribute('data-key')))
+  // The notices of the uploads sit over the pictures until they fade.
+  await expect(desk.locator('.el-message')).toHaveCount(0)
   await items.nth(1).dragTo(items.nth(0))
   await expect(desk.locator('.el-message', { hasText: '已调整顺序' })).toBeVisible()
   await expect(items.nth(0)).toHaveAttribute('data-key', second!)
