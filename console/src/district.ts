@@ -1,8 +1,8 @@
 // What several catalogue pages share: the district's areas for a chooser, the merchants by name, today's date.
 import { ref } from 'vue'
-import { get } from './api'
+import { type Data, get } from './api'
 
-export interface Area { area_id: number, area_name: string, parent_id: number | null, sort: number }
+export type Area = Data<'GET /catalog/areas'>[number]
 
 /** The areas, towns each followed by their villages, as a chooser lists them. */
 export function useAreas() {

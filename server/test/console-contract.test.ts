@@ -4,11 +4,12 @@
 // nothing the handler answered.
 import { Ajv } from 'ajv'
 import { generate } from 'otplib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueOneTimePassword } from '../src/console/operators'
 import { CONSOLE, type ConsolePath, Envelope } from '../src/contract'
-import { type ConsoleClient, consoleClient, merchant } from './console-kit'
-import { type Answer, day, testServer, type TestServer } from './helpers'
+import { type ConsoleClient, consoleClient, merchant, ORIGIN } from './console-kit'
+import { type Answer, day, multipart, testServer, type TestServer } from './helpers'
 
 const ajv = new Ajv({ strict: false, allErrors: true })
 
@@ -54,6 +55,133 @@ afterAll(() => s.close())
 
 /** The second factor's code at the server's time. */
 const totp = (secret: string) => generate({ secret, epoch: s.app.ctx.clock() })
+
+/** The catalogue's records made and changed along the way. */
+const cat = { listing: 0, version: 0, picture: 0, banner: 0, town: 0, article: 0, articleVersion: 0, offer: 0, offerVersion: 0 }
+
+/** A multipart upload of a small picture, as the console's uploaders send it. */
+async function upload(path: string): Promise<Answer> {
+  const { payload, headers } = multipart('url', 'photo.png', 'image/png', await sharp({ create: { width: 64, height: 48, channels: 3, background: '#557799' } }).png().toBuffer())
+  const res = await s.app.inject({ method: 'POST', url: `/console/api${path}`, payload, headers: { ...headers, cookie: op.cookie!, origin: ORIGIN } })
+  return res.json() as Answer
+}
+
+/** Asks `path` as the operator: GET without a body, POST with one. */
+const asked = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<[string, Answer]> =>
+  [`/console/api${path}`, method === 'GET' ? await op.get(path) : await op.post(path, body)]
+
+const LISTING = {
+  product_type: 1, product_title: '溪口·河畔小筑', product_image_cover: 'media/home/3.svg', product_price: 388, product_price_type: '晚',
+  num_now: 2, label: ['可做饭'], product_mianji: 90, product_huxing: '2室1厅', product_beds: 2, product_guests: 4, product_address: '溪口村河畔路8号',
+  area_id: 2, product_latitude: 30.1, product_longitude: 120.2, product_vr: '',
+}
+const ARTICLE = { news_title: '溪口的秋天', news_summary: '稻田与老宅', news_image: 'media/news/1.svg', news_content: '<p>稻田金黄</p>', listings: [1] }
+const OFFER = {
+  business_id: 3, product_type: 1, product_title: '竹林徒步', product_price: 20, product_address: '溪口村口', area_id: 2,
+  product_image_cover: 'media/home/5.svg', imgs: [], product_text: '', offer_start: day(0), offer_end: day(30),
+}
+const MERCHANT = { business_name: '溪口竹林农家', business_logo: 'media/logo/2.svg', business_address: '溪口村竹林路3号', business_text: '四季可游' }
+
+const CATALOGUE_CALLS = {
+  'POST /catalog/listings': async () => {
+    const answer = await asked('POST', '/catalog/listings', LISTING)
+    Object.assign(cat, { listing: answer[1].data.product_id, version: answer[1].data.row_version })
+    return answer
+  },
+  'GET /catalog/listings': () => asked('GET', '/catalog/listings?status=0'),
+  'GET /catalog/listings/:id': () => asked('GET', `/catalog/listings/${cat.listing}`),
+  'POST /catalog/listings/:id': async () => {
+    const answer = await asked('POST', `/catalog/listings/${cat.listing}`, { ...LISTING, product_title: '溪口·河畔小筑二号', row_version: cat.version })
+    cat.version = answer[1].data.row_version
+    return answer
+  },
+  'POST /catalog/listings/:id/pictures': async () => {
+    const answer = await upload(`/catalog/listings/${cat.listing}/pictures`)
+    Object.assign(cat, { picture: answer.data.pictures[0].picture_id, version: answer.data.row_version })
+    return [`/console/api/catalog/listings/${cat.listing}/pictures`, answer]
+  },
+  'GET /catalog/listings/:id/pictures': () => asked('GET', `/catalog/listings/${cat.listing}/pictures`),
+  'POST /catalog/listings/:id/pictures/order': async () => {
+    const answer = await asked('POST', `/catalog/listings/${cat.listing}/pictures/order`, { ids: [cat.picture] })
+    cat.version = answer[1].data.row_version
+    return answer
+  },
+  'POST /catalog/listings/:id/publish': async () => {
+    const answer = await asked('POST', `/catalog/listings/${cat.listing}/publish`, { row_version: cat.version })
+    cat.version = answer[1].data.row_version
+    return answer
+  },
+  'POST /catalog/listings/:id/withdraw': () => asked('POST', `/catalog/listings/${cat.listing}/withdraw`, { row_version: cat.version }),
+  'POST /catalog/listings/:id/pictures/:picture/remove': () => asked('POST', `/catalog/listings/${cat.listing}/pictures/${cat.picture}/remove`),
+  'GET /catalog/listings/:id/nights': () => asked('GET', `/catalog/listings/${ids.listing}/nights?from=${day(0)}&to=${day(10)}`),
+  'POST /catalog/listings/:id/nights': () => asked('POST', `/catalog/listings/${cat.listing}/nights`, { from: day(1), to: day(2), closed: true }),
+  'POST /catalog/pictures': async () => ['/console/api/catalog/pictures', await upload('/catalog/pictures')],
+
+  'GET /catalog/banners': () => asked('GET', '/catalog/banners'),
+  'POST /catalog/banners': async () => {
+    const answer = await asked('POST', '/catalog/banners', { image: 'media/home/9.svg', news_id: 1, sort: 0, start_day: day(1), end_day: day(2) })
+    cat.banner = answer[1].data.banner_id
+    return answer
+  },
+  'POST /catalog/banners/:id': () => asked('POST', `/catalog/banners/${cat.banner}`, { image: 'media/home/9.svg', news_id: 1, sort: 1, start_day: day(1) }),
+  'POST /catalog/banners/:id/remove': () => asked('POST', `/catalog/banners/${cat.banner}/remove`),
+  'GET /catalog/areas': () => asked('GET', '/catalog/areas'),
+  'POST /catalog/areas': async () => {
+    const answer = await asked('POST', '/catalog/areas', { area_name: '新桥镇' })
+    cat.town = answer[1].data.area_id
+    return answer
+  },
+  'POST /catalog/areas/:id': () => asked('POST', `/catalog/areas/${cat.town}`, { area_name: '新桥乡', sort: 5 }),
+  'POST /catalog/areas/:id/default': () => asked('POST', `/catalog/areas/${cat.town}/default`),
+  'POST /catalog/areas/:id/remove': async () => {
+    const village = (await op.post('/catalog/areas', { area_name: '新桥村', parent_id: cat.town })).data.area_id as number
+    return asked('POST', `/catalog/areas/${village}/remove`)
+  },
+
+  'GET /merchants': () => asked('GET', '/merchants'),
+  'GET /merchants/names': () => asked('GET', '/merchants/names'),
+  'GET /merchants/:id': () => asked('GET', '/merchants/2'),
+  'POST /merchants/:id': async () => asked('POST', '/merchants/2', { ...MERCHANT, row_version: (await op.get('/merchants/2')).data.row_version }),
+
+  'POST /catalog/news': async () => {
+    const answer = await asked('POST', '/catalog/news', ARTICLE)
+    Object.assign(cat, { article: answer[1].data.news_id, articleVersion: answer[1].data.row_version })
+    return answer
+  },
+  'GET /catalog/news': () => asked('GET', '/catalog/news'),
+  'GET /catalog/news/:id': () => asked('GET', `/catalog/news/${cat.article}`),
+  'POST /catalog/news/:id': async () => {
+    const answer = await asked('POST', `/catalog/news/${cat.article}`, { ...ARTICLE, news_title: '溪口的深秋', row_version: cat.articleVersion })
+    cat.articleVersion = answer[1].data.row_version
+    return answer
+  },
+  'POST /catalog/news/pictures': async () => ['/console/api/catalog/news/pictures', await upload('/catalog/news/pictures')],
+  'POST /catalog/news/:id/publish': async () => {
+    const answer = await asked('POST', `/catalog/news/${cat.article}/publish`, { row_version: cat.articleVersion })
+    cat.articleVersion = answer[1].data.row_version
+    return answer
+  },
+  'POST /catalog/news/:id/withdraw': () => asked('POST', `/catalog/news/${cat.article}/withdraw`, { row_version: cat.articleVersion }),
+
+  'POST /catalog/offers': async () => {
+    const answer = await asked('POST', '/catalog/offers', { ...OFFER, stock: 5 })
+    Object.assign(cat, { offer: answer[1].data.product_id, offerVersion: answer[1].data.row_version })
+    return answer
+  },
+  'GET /catalog/offers': () => asked('GET', '/catalog/offers'),
+  'GET /catalog/offers/:id': () => asked('GET', `/catalog/offers/${cat.offer}`),
+  'POST /catalog/offers/:id': async () => {
+    const answer = await asked('POST', `/catalog/offers/${cat.offer}`, { ...OFFER, product_title: '竹林慢行', row_version: cat.offerVersion })
+    cat.offerVersion = answer[1].data.row_version
+    return answer
+  },
+  'POST /catalog/offers/:id/publish': async () => {
+    const answer = await asked('POST', `/catalog/offers/${cat.offer}/publish`, { row_version: cat.offerVersion })
+    cat.offerVersion = answer[1].data.row_version
+    return answer
+  },
+  'POST /catalog/offers/:id/withdraw': () => asked('POST', `/catalog/offers/${cat.offer}/withdraw`, { row_version: cat.offerVersion }),
+} satisfies Partial<Record<ConsolePath, () => Promise<[string, Answer]>>>
 
 /** How each endpoint is asked, in this order: the login first, the logout last. */
 const CALLS: Record<ConsolePath, () => Promise<[string, Answer]>> = {
@@ -107,6 +235,7 @@ const CALLS: Record<ConsolePath, () => Promise<[string, Answer]>> = {
     return [`/console/api${url}`, await op.post(url, { reason: '材料不全' })]
   },
   'GET /audit': async () => ['/console/api/audit', await op.get('/audit')],
+  ...CATALOGUE_CALLS,
   'POST /logout': async () => ['/console/api/logout', await desk.post('/logout')],
 }
 

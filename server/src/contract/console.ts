@@ -17,6 +17,10 @@ const Loose = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 const Digits = Type.String({ pattern: '^\\d{1,10}$' })
 const IdParams = Type.Object({ id: Digits })
 const NoBody = Type.Object({})
+/** A body of a catalogue form: any record, read and checked field by field by its handler. */
+const Fields = Type.Object({}, { additionalProperties: true })
+/** One digit or nothing. */
+const OneDigit = Type.Optional(Type.String({ pattern: '^[0-9]?$' }))
 
 /** One page of a console list. */
 export const ConsolePage = <T extends TSchema>(row: T) => Type.Object({ rows: Type.Array(row), total: Int, page: Int, per_page: Int })
@@ -59,6 +63,61 @@ export const Application = Type.Object({
 export const AuditEntry = Type.Object({
   audit_id: Int, at: Int, actor_kind: Str, actor_id: Int, actor_name: Str, action: Str, target_kind: Str, target_id: Nullable(Int),
   before: Type.Unknown(), after: Type.Unknown(),
+})
+
+/** A listing as the console's list shows it, withdrawn ones included. */
+export const CatalogRow = Type.Object({
+  product_id: Int, product_type: Int, product_title: Str, product_image_cover: Str, num_now: Int, product_status: Int, area_name: Str,
+  business_id: Nullable(Int), business_name: Nullable(Str), product_price: Type.Number(),
+})
+
+/** A listing as its edit form reads it: prices in yuan, labels as a list, the day it was put up as a date. */
+export const EditableListing = Type.Object({
+  product_id: Int, product_type: Int, product_title: Str, product_image_cover: Str, product_price_type: Str, num_now: Int,
+  label: Type.Array(Str), product_mianji: Type.Number(), product_huxing: Str, product_beds: Int, product_guests: Int,
+  product_orientation: Str, product_louceng: Str, product_dianti: Str, product_niandai: Str, product_ruzhu: Str, product_gongnuan: Str,
+  product_zuqi: Str, product_address: Str, area_id: Int, product_latitude: Type.Number(), product_longitude: Type.Number(),
+  product_tuiding: Str, product_yajin: Str, product_qingjie: Str, product_jieke: Str, product_yaoqiu: Str, product_vr: Str,
+  business_id: Nullable(Int), product_status: Int, row_version: Int, product_shangjia: Str, area_name: Str, business_name: Nullable(Str),
+  product_price: Type.Number(),
+})
+
+/** A picture kept in both sizes. */
+export const KeptPicture = Type.Object({ small: Str, large: Str })
+/** A listing's pictures in their order, with the listing's version (the order is saved against it). */
+export const ListingPictures = Type.Object({
+  pictures: Type.Array(Type.Object({ picture_id: Int, position: Int, small: Str, large: Str })), row_version: Int,
+})
+/** A stay holding a room on some of the nights asked about, for the merchant to call. */
+export const NightOrder = Type.Object({
+  order_id: Int, order_no: Str, order_status: Int, order_start: Str, order_end: Str, guest_phone: Str, nights: Type.Array(Str),
+})
+
+/** A banner of the home screen, with the article it opens and its first and last day. */
+export const ConsoleBanner = Type.Object({
+  banner_id: Int, image: Str, news_id: Int, sort: Int, start_day: Str, end_day: Nullable(Str), news_title: Str,
+})
+/** A town (no parent) or a village of the district. */
+export const ConsoleArea = Type.Object({ area_id: Int, area_name: Str, parent_id: Nullable(Int), sort: Int })
+
+/** A merchant's own record. */
+export const MerchantRecord = Type.Object({
+  business_id: Int, business_name: Str, business_logo: Str, business_address: Str, business_text: Str, business_phone: Str,
+  login_phone: Nullable(Str), row_version: Int,
+})
+
+/** An article as the console's list shows it. */
+export const ArticleRow = Type.Object({
+  news_id: Int, news_title: Str, news_summary: Str, news_image: Str, news_time: Int, news_hits: Int, news_status: Int, row_version: Int,
+})
+/** An article with its cleaned text and the listings it names. */
+export const ConsoleArticle = Type.Object({ ...ArticleRow.properties, news_content: Str, listings: Type.Array(Int) })
+
+/** A merchant's offer as the console edits it: price in yuan, pictures as a list, days as dates. */
+export const ConsoleOffer = Type.Object({
+  product_id: Int, business_id: Int, product_type: Int, product_title: Str, product_address: Str, product_image_cover: Str,
+  product_text: Str, area_id: Int, offer_status: Int, row_version: Int, business_name: Str, stock_left: Nullable(Int),
+  product_price: Type.Number(), imgs: Type.Array(Str), offer_start: Str, offer_end: Nullable(Str),
 })
 
 const ApplicationKind = Type.Union([Type.Literal('merchant'), Type.Literal('enterprise')])
@@ -124,6 +183,58 @@ export const CONSOLE = {
     }),
     data: ConsolePage(AuditEntry),
   }),
+  // The catalogue: listings, their pictures and closed nights, banners, areas, merchants' records, articles and offers.
+  // Their bodies are read field by field by the handlers (each refusal in the field's words); only their kind is checked here.
+  'GET /catalog/listings': staff({ query: Type.Object({ page: Loose(6), type: Loose(1), status: Loose(1), keyword: Loose(50) }), data: ConsolePage(CatalogRow) }),
+  'GET /catalog/listings/:id': staff({ params: IdParams, data: EditableListing }),
+  'POST /catalog/listings': staff({ body: Fields, data: EditableListing }),
+  'POST /catalog/listings/:id': staff({ params: IdParams, body: Fields, data: EditableListing }),
+  'POST /catalog/listings/:id/publish': staff({ params: IdParams, body: Fields, data: EditableListing }),
+  'POST /catalog/listings/:id/withdraw': staff({ params: IdParams, body: Fields, data: EditableListing }),
+  /** A picture for an offer, a banner or a merchant's record (a multipart upload). */
+  'POST /catalog/pictures': staff({ data: KeptPicture }),
+  'GET /catalog/listings/:id/pictures': staff({ params: IdParams, data: ListingPictures }),
+  /** A picture added to a listing (a multipart upload). */
+  'POST /catalog/listings/:id/pictures': staff({ params: IdParams, data: ListingPictures }),
+  'POST /catalog/listings/:id/pictures/order': staff({ params: IdParams, body: Fields, data: ListingPictures }),
+  'POST /catalog/listings/:id/pictures/:picture/remove': staff({ params: Type.Object({ id: Digits, picture: Digits }), data: ListingPictures }),
+  'GET /catalog/listings/:id/nights': staff({
+    params: IdParams, query: Type.Object({ from: Loose(10), to: Loose(10) }),
+    data: Type.Object({ rooms: Int, closed: Type.Array(Str), orders: Type.Array(NightOrder) }),
+  }),
+  'POST /catalog/listings/:id/nights': staff({ params: IdParams, body: Fields, data: Type.Object({ orders: Type.Array(NightOrder) }) }),
+
+  'GET /catalog/banners': operator({ data: Type.Array(ConsoleBanner) }),
+  'POST /catalog/banners': operator({ body: Fields, data: ConsoleBanner }),
+  'POST /catalog/banners/:id': operator({ params: IdParams, body: Fields, data: ConsoleBanner }),
+  'POST /catalog/banners/:id/remove': operator({ params: IdParams, data: Type.Null() }),
+  'GET /catalog/areas': staff({ data: Type.Array(ConsoleArea) }),
+  'POST /catalog/areas': operator({ body: Fields, data: ConsoleArea }),
+  'POST /catalog/areas/:id': operator({ params: IdParams, body: Fields, data: ConsoleArea }),
+  'POST /catalog/areas/:id/default': operator({ params: IdParams, data: ConsoleArea }),
+  'POST /catalog/areas/:id/remove': operator({ params: IdParams, data: Type.Null() }),
+
+  'GET /merchants': staff({ query: Type.Object({ page: Loose(6), keyword: Loose(30) }), data: ConsolePage(MerchantRecord) }),
+  /** Every merchant by name, for the operators' forms that choose one. */
+  'GET /merchants/names': operator({ data: Type.Array(Type.Object({ business_id: Int, business_name: Str })) }),
+  'GET /merchants/:id': staff({ params: IdParams, data: MerchantRecord }),
+  'POST /merchants/:id': staff({ params: IdParams, body: Fields, data: MerchantRecord }),
+
+  'GET /catalog/news': operator({ query: Type.Object({ page: Loose(6) }), data: ConsolePage(ArticleRow) }),
+  'GET /catalog/news/:id': operator({ params: IdParams, data: ConsoleArticle }),
+  'POST /catalog/news': operator({ body: Fields, data: ConsoleArticle }),
+  'POST /catalog/news/:id': operator({ params: IdParams, body: Fields, data: ConsoleArticle }),
+  /** A picture for an article, its cover or its text (a multipart upload). */
+  'POST /catalog/news/pictures': operator({ data: KeptPicture }),
+  'POST /catalog/news/:id/publish': operator({ params: IdParams, body: Fields, data: ConsoleArticle }),
+  'POST /catalog/news/:id/withdraw': operator({ params: IdParams, body: Fields, data: ConsoleArticle }),
+
+  'GET /catalog/offers': staff({ query: Type.Object({ page: Loose(6), type: OneDigit, status: OneDigit, keyword: Loose(50) }), data: ConsolePage(ConsoleOffer) }),
+  'GET /catalog/offers/:id': staff({ params: IdParams, data: ConsoleOffer }),
+  'POST /catalog/offers': staff({ body: Fields, data: ConsoleOffer }),
+  'POST /catalog/offers/:id': staff({ params: IdParams, body: Fields, data: ConsoleOffer }),
+  'POST /catalog/offers/:id/publish': staff({ params: IdParams, body: Fields, data: ConsoleOffer }),
+  'POST /catalog/offers/:id/withdraw': staff({ params: IdParams, body: Fields, data: ConsoleOffer }),
 } satisfies Record<string, ConsoleEndpoint>
 
 export type ConsolePath = keyof typeof CONSOLE

@@ -1,6 +1,5 @@
 // Listings kept in the console: the list with withdrawn ones, one listing to edit, creating, editing (refused when
 // someone else changed it meanwhile), publishing and withdrawing, and the nights a homestay is closed.
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { COURTYARD, HOMESTAY, yuan } from '../../catalog'
 import { Input, likePattern, ok, refuse } from '../../http'
@@ -8,21 +7,14 @@ import { FIXED } from '../../limits'
 import { receivePicture } from '../../routes/files'
 import { maskPhone } from '../../sms'
 import { DAY_S, dayText } from '../../time'
-import { type Actor, audit, type ConsoleContext, route } from '../api'
+import { type Actor, audit, type ConsoleContext, endpoint } from '../api'
 import { keepListingPicture, uploadedPicture } from '../pictures'
 import { between, dayRange, oneOf, priceFen, requiredText, tourAddress, whole, words } from '../fields'
 import { type EditedListingRow, type ListingFields, PUBLISHED, WITHDRAWN } from '../store/listings'
 import { pageOf, PAGE_SIZE } from './audit'
 
-const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
-const PictureParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }), picture: Type.String({ pattern: '^\\d{1,10}$' }) })
 /** Pictures of one listing at most. */
 const MAX_PICTURES = 20
-const Q = (max: number) => Type.Optional(Type.String({ maxLength: max }))
-const ListQuery = Type.Object({ page: Q(6), type: Q(1), status: Q(1), keyword: Q(50) })
-const NightsQuery = Type.Object({ from: Q(10), to: Q(10) })
-/** Bodies are read field by field (each refusal in words); only their kind is checked up front. */
-const Body = Type.Object({}, { additionalProperties: true })
 
 export const CONFLICT = '内容已被他人修改，请刷新后再试'
 const MISSING = '房源不存在'
@@ -115,7 +107,7 @@ function ordersOn(cc: ConsoleContext, actor: Actor, id: number, nights: number[]
 export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   const { listings } = cc
 
-  route(app, cc, 'GET', '/catalog/listings', 'staff', { querystring: ListQuery }, async (req, actor) => {
+  endpoint(app, cc, 'GET /catalog/listings', async (req, actor) => {
     const q = new Input(req.query)
     const type = q.number('type')
     const status = q.number('status')
@@ -131,11 +123,11 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     return ok({ rows: out, total, page, per_page: PAGE_SIZE })
   })
 
-  route(app, cc, 'GET', '/catalog/listings/:id', 'staff', { params: IdParams }, async (req, actor) => {
+  endpoint(app, cc, 'GET /catalog/listings/:id', async (req, actor) => {
     return ok(editable(owned(cc, actor, Number(req.params.id))))
   })
 
-  route(app, cc, 'POST', '/catalog/listings', 'staff', { body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/listings', async (req, actor) => {
     const fields = fieldsOf(cc, req.body, actor, null)
     const row = listings.transaction(() => {
       const id = listings.add(fields, cc.ctx.clock())
@@ -146,7 +138,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     return ok(editable(row), '已保存，发布后在应用中显示')
   })
 
-  route(app, cc, 'POST', '/catalog/listings/:id', 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/listings/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const version = versionOf(req.body)
     const row = listings.transaction(() => {
@@ -161,7 +153,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
   })
 
   for (const [path, status, told] of [['publish', PUBLISHED, '已发布'], ['withdraw', WITHDRAWN, '已下架']] as const) {
-    route(app, cc, 'POST', `/catalog/listings/:id/${path}`, 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+    endpoint(app, cc, `POST /catalog/listings/:id/${path}`, async (req, actor) => {
       const id = Number(req.params.id)
       const version = versionOf(req.body)
       const row = listings.transaction(() => {
@@ -177,7 +169,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
   }
 
   // A picture for an offer, a banner or a merchant's record: kept in both sizes, named by the form that saves it.
-  route(app, cc, 'POST', '/catalog/pictures', 'staff', {}, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/pictures', async (req, actor) => {
     const kept = await uploadedPicture(cc.ctx, req)
     audit(cc, actor, 'add_picture', { kind: 'picture', id: null }, null, kept)
     return ok(kept, '已上传')
@@ -185,12 +177,12 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
 
   const picturesOf = (id: number) => ({ pictures: listings.pictures(id), row_version: listings.one(id)!.row_version })
 
-  route(app, cc, 'GET', '/catalog/listings/:id/pictures', 'staff', { params: IdParams }, async (req, actor) => {
+  endpoint(app, cc, 'GET /catalog/listings/:id/pictures', async (req, actor) => {
     const id = owned(cc, actor, Number(req.params.id)).product_id
     return ok(picturesOf(id))
   })
 
-  route(app, cc, 'POST', '/catalog/listings/:id/pictures', 'staff', { params: IdParams }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/listings/:id/pictures', async (req, actor) => {
     const id = owned(cc, actor, Number(req.params.id)).product_id
     if (listings.pictures(id).length >= MAX_PICTURES) refuse(`每个房源最多${MAX_PICTURES}张图片`)
     if (!req.isMultipart()) refuse('请选择要上传的图片')
@@ -205,7 +197,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     return ok(out, '已上传')
   })
 
-  route(app, cc, 'POST', '/catalog/listings/:id/pictures/order', 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/listings/:id/pictures/order', async (req, actor) => {
     const id = Number(req.params.id)
     const ids = new Input(req.body).raw('ids')
     const out = listings.transaction(() => {
@@ -221,7 +213,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     return ok(out, '已调整顺序')
   })
 
-  route(app, cc, 'POST', '/catalog/listings/:id/pictures/:picture/remove', 'staff', { params: PictureParams }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/listings/:id/pictures/:picture/remove', async (req, actor) => {
     const id = Number(req.params.id)
     const pictureId = Number(req.params.picture)
     const out = listings.transaction(() => {
@@ -236,7 +228,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     return ok(out, '已删除')
   })
 
-  route(app, cc, 'GET', '/catalog/listings/:id/nights', 'staff', { params: IdParams, querystring: NightsQuery }, async (req, actor) => {
+  endpoint(app, cc, 'GET /catalog/listings/:id/nights', async (req, actor) => {
     const id = Number(req.params.id)
     const row = owned(cc, actor, id)
     const [from, to] = dayRange(new Input(req.query), ['from', '开始日期'], ['to', '结束日期'])
@@ -245,7 +237,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     return ok({ rooms: row.num_now, closed: closed.map(dayText), orders: ordersOn(cc, actor, id, closed) })
   })
 
-  route(app, cc, 'POST', '/catalog/listings/:id/nights', 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/listings/:id/nights', async (req, actor) => {
     const id = Number(req.params.id)
     const f = new Input(req.body)
     const [from, to] = dayRange(f, ['from', '开始日期'], ['to', '结束日期'])

@@ -1,14 +1,10 @@
 // The home screen's banners and the area chooser's towns and villages, kept by operators.
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../../http'
 import { dayText } from '../../time'
-import { audit, type ConsoleContext, route } from '../api'
+import { audit, type ConsoleContext, endpoint } from '../api'
 import { day, dayRange, picturePath, requiredText, whole } from '../fields'
 import type { BannerFields, BannerRow } from '../store/district'
-
-const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
-const Body = Type.Object({}, { additionalProperties: true })
 
 function bannerOf(cc: ConsoleContext, body: unknown): BannerFields {
   const f = new Input(body)
@@ -24,9 +20,9 @@ const bannerOut = (row: BannerRow) => ({ ...row, start_day: dayText(row.start_da
 export default async function districtRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   const { district } = cc
 
-  route(app, cc, 'GET', '/catalog/banners', 'operator', {}, async () => ok(district.banners().map(bannerOut)))
+  endpoint(app, cc, 'GET /catalog/banners', async () => ok(district.banners().map(bannerOut)))
 
-  route(app, cc, 'POST', '/catalog/banners', 'operator', { body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/banners', async (req, actor) => {
     const fields = bannerOf(cc, req.body)
     const row = district.transaction(() => {
       const id = district.addBanner(fields)
@@ -36,7 +32,7 @@ export default async function districtRoutes(app: FastifyInstance, { cc }: { cc:
     return ok(bannerOut(row), '已保存')
   })
 
-  route(app, cc, 'POST', '/catalog/banners/:id', 'operator', { params: IdParams, body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/banners/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const fields = bannerOf(cc, req.body)
     const row = district.transaction(() => {
@@ -48,7 +44,7 @@ export default async function districtRoutes(app: FastifyInstance, { cc }: { cc:
     return ok(bannerOut(row), '已保存')
   })
 
-  route(app, cc, 'POST', '/catalog/banners/:id/remove', 'operator', { params: IdParams }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/banners/:id/remove', async (req, actor) => {
     const id = Number(req.params.id)
     district.transaction(() => {
       const before = district.banner(id) ?? refuse('轮播图不存在')
@@ -58,9 +54,9 @@ export default async function districtRoutes(app: FastifyInstance, { cc }: { cc:
     return ok(null, '已删除')
   })
 
-  route(app, cc, 'GET', '/catalog/areas', 'staff', {}, async () => ok(district.areas()))
+  endpoint(app, cc, 'GET /catalog/areas', async () => ok(district.areas()))
 
-  route(app, cc, 'POST', '/catalog/areas', 'operator', { body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/areas', async (req, actor) => {
     const f = new Input(req.body)
     const name = requiredText(f, 'area_name', '地区名称', 20)
     const parent = f.id('parent_id', '所属乡镇')
@@ -75,10 +71,10 @@ export default async function districtRoutes(app: FastifyInstance, { cc }: { cc:
       audit(cc, actor, 'create', { kind: 'area', id: added }, null, { area_name: name, parent_id: parent, sort })
       return added
     })
-    return ok(district.area(id), '已保存')
+    return ok(district.area(id) ?? null, '已保存')
   })
 
-  route(app, cc, 'POST', '/catalog/areas/:id', 'operator', { params: IdParams, body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/areas/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const f = new Input(req.body)
     const name = requiredText(f, 'area_name', '地区名称', 20)
@@ -89,10 +85,10 @@ export default async function districtRoutes(app: FastifyInstance, { cc }: { cc:
       district.editArea(id, name, sort)
       audit(cc, actor, 'edit', { kind: 'area', id }, before, { area_name: name, sort })
     })
-    return ok(district.area(id), '已保存')
+    return ok(district.area(id) ?? null, '已保存')
   })
 
-  route(app, cc, 'POST', '/catalog/areas/:id/default', 'operator', { params: IdParams }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/areas/:id/default', async (req, actor) => {
     const id = Number(req.params.id)
     district.transaction(() => {
       const area = district.area(id) ?? refuse('地区不存在')
@@ -100,10 +96,10 @@ export default async function districtRoutes(app: FastifyInstance, { cc }: { cc:
       district.makeDefault(id)
       audit(cc, actor, 'default_area', { kind: 'area', id }, null, { area_name: area.area_name })
     })
-    return ok(district.area(id), '已设为默认地区')
+    return ok(district.area(id) ?? null, '已设为默认地区')
   })
 
-  route(app, cc, 'POST', '/catalog/areas/:id/remove', 'operator', { params: IdParams }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/areas/:id/remove', async (req, actor) => {
     const id = Number(req.params.id)
     district.transaction(() => {
       const before = district.area(id) ?? refuse('地区不存在')

@@ -1,17 +1,13 @@
 // Merchants' own records (name, address, logo, description): a merchant reads and edits its own, operators all; an
 // edit made on an older copy is refused, and every change is in the audit log.
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { Input, likePattern, ok, refuse } from '../../http'
-import { type Actor, audit, type ConsoleContext, route } from '../api'
+import { type Actor, audit, type ConsoleContext, endpoint } from '../api'
 import { picturePath, requiredText } from '../fields'
 import type { MerchantFields } from '../store/merchants'
 import { pageOf, PAGE_SIZE } from './audit'
 import { changes, CONFLICT } from './catalog'
 
-const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
-const ListQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 6 })), keyword: Type.Optional(Type.String({ maxLength: 30 })) })
-const Body = Type.Object({}, { additionalProperties: true })
 const MISSING = '商家不存在'
 
 function fieldsOf(body: unknown): MerchantFields {
@@ -32,7 +28,7 @@ export default async function merchantRoutes(app: FastifyInstance, { cc }: { cc:
     return row ?? refuse(MISSING)
   }
 
-  route(app, cc, 'GET', '/merchants', 'staff', { querystring: ListQuery }, async (req, actor) => {
+  endpoint(app, cc, 'GET /merchants', async (req, actor) => {
     const page = pageOf(req.query.page)
     if (actor.kind === 'merchant') return ok({ rows: [owned(actor, actor.id)], total: 1, page: 1, per_page: PAGE_SIZE })
     const keyword = req.query.keyword?.trim()
@@ -41,11 +37,11 @@ export default async function merchantRoutes(app: FastifyInstance, { cc }: { cc:
   })
 
   // Every merchant by name, for the operators' forms that choose one.
-  route(app, cc, 'GET', '/merchants/names', 'operator', {}, async () => ok(merchants.names()))
+  endpoint(app, cc, 'GET /merchants/names', async () => ok(merchants.names()))
 
-  route(app, cc, 'GET', '/merchants/:id', 'staff', { params: IdParams }, async (req, actor) => ok(owned(actor, Number(req.params.id))))
+  endpoint(app, cc, 'GET /merchants/:id', async (req, actor) => ok(owned(actor, Number(req.params.id))))
 
-  route(app, cc, 'POST', '/merchants/:id', 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /merchants/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const version = new Input(req.body).requiredId('row_version', '版本')
     const fields = fieldsOf(req.body)

@@ -1,8 +1,7 @@
 // Articles kept in the console: written in the editor, cleaned on save, linked to listings, published and withdrawn.
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../../http'
-import { audit, type ConsoleContext, route } from '../api'
+import { audit, type ConsoleContext, endpoint } from '../api'
 import { cleanHtml } from '../cleanHtml'
 import { uploadedPicture } from '../pictures'
 import { requiredText } from '../fields'
@@ -10,9 +9,6 @@ import type { ArticleFields, ArticleRow } from '../store/news'
 import { pageOf, PAGE_SIZE } from './audit'
 import { CONFLICT } from './catalog'
 
-const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
-const ListQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 6 })) })
-const Body = Type.Object({}, { additionalProperties: true })
 /** The longest article as written, in characters of HTML. */
 const MAX_HTML = 200_000
 const MAX_LINKS = 20
@@ -44,15 +40,15 @@ export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: Con
   const { news } = cc
   const found = (id: number) => news.one(id) ?? refuse('文章不存在')
 
-  route(app, cc, 'GET', '/catalog/news', 'operator', { querystring: ListQuery }, async (req) => {
+  endpoint(app, cc, 'GET /catalog/news', async (req) => {
     const page = pageOf(req.query.page)
     const { rows, total } = news.list(PAGE_SIZE, (page - 1) * PAGE_SIZE)
     return ok({ rows, total, page, per_page: PAGE_SIZE })
   })
 
-  route(app, cc, 'GET', '/catalog/news/:id', 'operator', { params: IdParams }, async (req) => ok(articleOut(cc, found(Number(req.params.id)))))
+  endpoint(app, cc, 'GET /catalog/news/:id', async (req) => ok(articleOut(cc, found(Number(req.params.id)))))
 
-  route(app, cc, 'POST', '/catalog/news', 'operator', { body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/news', async (req, actor) => {
     const { fields, listings } = fieldsOf(cc, req.body)
     const row = news.transaction(() => {
       const id = news.add(fields, listings, cc.ctx.clock())
@@ -62,7 +58,7 @@ export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: Con
     return ok(articleOut(cc, row), '已保存，发布后在应用中显示')
   })
 
-  route(app, cc, 'POST', '/catalog/news/:id', 'operator', { params: IdParams, body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/news/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const version = new Input(req.body).requiredId('row_version', '版本')
     const { fields, listings } = fieldsOf(cc, req.body)
@@ -78,14 +74,14 @@ export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: Con
   })
 
   // A picture for an article, its cover or its text: kept like a listing's, in both sizes; the article names it on save.
-  route(app, cc, 'POST', '/catalog/news/pictures', 'operator', {}, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/news/pictures', async (req, actor) => {
     const kept = await uploadedPicture(cc.ctx, req)
     audit(cc, actor, 'add_picture', { kind: 'news', id: null }, null, kept)
     return ok(kept, '已上传')
   })
 
   for (const [path, status, told] of [['publish', 1, '已发布'], ['withdraw', 0, '已下架']] as const) {
-    route(app, cc, 'POST', `/catalog/news/:id/${path}`, 'operator', { params: IdParams, body: Body }, async (req, actor) => {
+    endpoint(app, cc, `POST /catalog/news/:id/${path}`, async (req, actor) => {
       const id = Number(req.params.id)
       const version = new Input(req.body).requiredId('row_version', '版本')
       const row = news.transaction(() => {

@@ -1,22 +1,16 @@
 // Merchants' offers kept in the console: both kinds, price, stock, the days on sale, published and withdrawn.
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { yuan } from '../../catalog'
 import { Input, likePattern, ok, refuse } from '../../http'
 import { RESOURCE, TRAVEL } from '../../routes/business'
 import { dayText } from '../../time'
-import { type Actor, audit, type ConsoleContext, route } from '../api'
+import { type Actor, audit, type ConsoleContext, endpoint } from '../api'
 import { cleanHtml } from '../cleanHtml'
 import { dayRange, day, oneOf, picturePath, priceFen, requiredText, whole } from '../fields'
 import type { EditedOfferRow, OfferFields } from '../store/offers'
 import { pageOf, PAGE_SIZE } from './audit'
 import { CONFLICT } from './catalog'
 
-const IdParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) })
-const Q = (max: number) => Type.Optional(Type.String({ maxLength: max }))
-const Digit = Type.Optional(Type.String({ pattern: '^[0-9]?$' }))
-const ListQuery = Type.Object({ page: Q(6), type: Digit, status: Digit, keyword: Q(50) })
-const Body = Type.Object({}, { additionalProperties: true })
 const MAX_PICTURES = 9
 const STOCK_MOVED = '库存已因新订单变化，请刷新后再试'
 
@@ -68,7 +62,7 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
     return row
   }
 
-  route(app, cc, 'GET', '/catalog/offers', 'staff', { querystring: ListQuery }, async (req, actor) => {
+  endpoint(app, cc, 'GET /catalog/offers', async (req, actor) => {
     const { page: asked, type, status, keyword } = req.query
     const page = pageOf(asked)
     const { rows, total } = offers.list({
@@ -78,9 +72,9 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
     return ok({ rows: rows.map(offerOut), total, page, per_page: PAGE_SIZE })
   })
 
-  route(app, cc, 'GET', '/catalog/offers/:id', 'staff', { params: IdParams }, async (req, actor) => ok(offerOut(owned(actor, Number(req.params.id)))))
+  endpoint(app, cc, 'GET /catalog/offers/:id', async (req, actor) => ok(offerOut(owned(actor, Number(req.params.id)))))
 
-  route(app, cc, 'POST', '/catalog/offers', 'staff', { body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/offers', async (req, actor) => {
     const { fields, stock } = fieldsOf(cc, req.body, actor, null)
     const row = offers.transaction(() => {
       const id = offers.add(fields, stock)
@@ -90,7 +84,7 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
     return ok(offerOut(row), '已保存，发布后在应用中显示')
   })
 
-  route(app, cc, 'POST', '/catalog/offers/:id', 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+  endpoint(app, cc, 'POST /catalog/offers/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const version = new Input(req.body).requiredId('row_version', '版本')
     const row = offers.transaction(() => {
@@ -108,7 +102,7 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
   })
 
   for (const [path, status, told] of [['publish', 1, '已发布'], ['withdraw', 0, '已下架']] as const) {
-    route(app, cc, 'POST', `/catalog/offers/:id/${path}`, 'staff', { params: IdParams, body: Body }, async (req, actor) => {
+    endpoint(app, cc, `POST /catalog/offers/:id/${path}`, async (req, actor) => {
       const id = Number(req.params.id)
       const version = new Input(req.body).requiredId('row_version', '版本')
       const row = offers.transaction(() => {
