@@ -4,6 +4,7 @@
 import cluster from 'node:cluster'
 import { networkInterfaces } from 'node:os'
 import closeWithGrace from 'close-with-grace'
+import pino from 'pino'
 import { listenAddresses } from './addresses'
 import { createServer } from './app'
 import { readSettings, type Settings } from './settings'
@@ -35,7 +36,12 @@ async function serve(settings: Settings, worker: number | null): Promise<void> {
     demoPort: settings.demoPort,
     tourHosts: settings.tourHosts,
     smsSender: settings.smsSender === 'none' ? noSmsSender : consoleSmsSender,
-    logger: { level: settings.logLevel, ...(worker === null ? {} : { base: { pid: process.pid, worker } }) },
+    logger: {
+      level: settings.logLevel,
+      ...(worker === null ? {} : { base: { pid: process.pid, worker } }),
+      // Lines gathered into writes of 4 KB, not one write each; whatever waits is written within a second, and at exit.
+      stream: pino.destination({ dest: 1, minLength: 4096, periodicFlush: 1000 }),
+    },
     trustProxy: settings.trustProxy,
     limits: settings.limits,
     appLinks: settings.appLinks,
