@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { MERCHANTS } from '../../server/src/seed/merchants'
+import { seriousViolations } from './a11y-kit'
 import { merchantLogin, openConsole, operatorLogin } from './desk'
 import { expect, type RunningServer, snap, test, topPage } from './fixtures'
 
@@ -12,6 +13,9 @@ async function operatorDesk(browser: Browser, server: RunningServer, name: strin
   await operatorLogin(page, server, name)
   return page
 }
+
+/** The kit's notices fade in and out: axe would measure their words half faded. */
+const FADING = ['.el-message']
 
 /** The titles of the offers the app's nearby list shows, opened afresh from the home tab. */
 async function nearbyTitles(app: Page): Promise<string[]> {
@@ -41,6 +45,7 @@ test('an offer whose last day an operator sets to yesterday leaves the app\'s ne
   await expect(row).toHaveCount(1)
   await expect(row.getByText('在售')).toBeVisible()
   await snap(desk, 'console-offers')
+  expect(await seriousViolations(desk, FADING)).toEqual([])
   await row.getByRole('button', { name: '编辑' }).click()
   const drawer = desk.getByRole('dialog')
   const end = drawer.getByRole('combobox', { name: '结束日期' })
@@ -49,6 +54,7 @@ test('an offer whose last day an operator sets to yesterday leaves the app\'s ne
   await drawer.getByRole('button', { name: '保存' }).click()
   await expect(desk.locator('.el-message', { hasText: '已保存' })).toBeVisible()
   await snap(desk, 'console-offer-drawer')
+  expect(await seriousViolations(desk, FADING)).toEqual([])
   await desk.keyboard.press('Escape')
   await expect(row.getByText('已结束')).toBeVisible()
 
@@ -84,6 +90,7 @@ test('a banner added at the console shows first on the app\'s home carousel and 
   await expect(drawer.locator('.el-form-item__error', { hasText: '结束日期不能早于开始日期' })).toBeVisible()
   await expect(desk.locator('.el-message--success')).toHaveCount(0)
   await snap(desk, 'console-banner-refused')
+  expect(await seriousViolations(desk, FADING)).toEqual([])
   await end.fill(dayFromToday(30))
   await end.press('Enter')
   await drawer.getByRole('button', { name: '保存' }).click()
@@ -108,6 +115,7 @@ test('the merchants\', areas\' and offers\' pages at a desk', async ({ browser, 
   await desk.getByRole('menuitem', { name: '商家' }).click()
   await expect(desk.locator('.el-table__row').first()).toBeVisible()
   await snap(desk, 'console-merchants')
+  expect(await seriousViolations(desk, FADING)).toEqual([])
   await desk.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click()
   const drawer = desk.getByRole('dialog')
   await drawer.getByRole('textbox', { name: '地址' }).fill('')
@@ -123,6 +131,7 @@ test('the merchants\', areas\' and offers\' pages at a desk', async ({ browser, 
   await desk.getByRole('menuitem', { name: '地区' }).click()
   await expect(desk.locator('.el-tag', { hasText: '默认地区' })).toHaveCount(1)
   await snap(desk, 'console-areas')
+  expect(await seriousViolations(desk, FADING)).toEqual([])
   await desk.getByRole('menuitem', { name: '商品' }).click()
   await desk.getByRole('button', { name: '新建商品' }).click()
   await desk.getByRole('dialog').getByRole('button', { name: '保存' }).click()
@@ -160,6 +169,7 @@ test('a listing\'s pictures are put in order by dragging, the first one its cove
   await expect(cell).toHaveAttribute('aria-pressed', 'true')
   await expect(cell).toContainText('已关闭')
   await snap(desk, 'console-listing-calendar')
+  expect(await seriousViolations(desk, FADING)).toEqual([])
   await cell.click()
   await expect(cell).toHaveAttribute('aria-pressed', 'false')
 })
@@ -176,6 +186,7 @@ test('a merchant keeps its own record and sees only its own offers', async ({ br
   await desk.getByRole('button', { name: '保存' }).click()
   await expect(desk.locator('.el-message', { hasText: '已保存' })).toBeVisible()
   await snap(desk, 'console-merchant-own-record')
+  expect(await seriousViolations(desk, FADING)).toEqual([])
 
   await desk.getByRole('menuitem', { name: '商品' }).click()
   await expect(desk.locator('.el-table__row').first()).toBeVisible()
