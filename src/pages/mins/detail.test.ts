@@ -59,6 +59,7 @@ describe('homestay detail pictures', () => {
   const header = (app: Awaited<ReturnType<typeof boot>>) => app.top().find('header')
   it.each([
     ['its large pictures, swiped, each with its place among them', ['pictures/a-l.jpg', 'pictures/b-l.jpg'], ['pictures/a-l.jpg', 'pictures/b-l.jpg'], ['1/2', '2/2']],
+    ['of many only the picture shown and the next, so the rest load as they are swiped to', ['pictures/a-l.jpg', 'pictures/b-l.jpg', 'pictures/c-l.jpg'], ['pictures/a-l.jpg', 'pictures/b-l.jpg'], ['1/3', '2/3']],
     ['its cover when it has no pictures of its own', [], ['cover/8.jpg'], []],
     ['its cover when the server sends no picture list', undefined, ['cover/8.jpg'], []],
     ['only the usable paths of a malformed list', ['pictures/a-l.jpg', null, 7, {}], ['pictures/a-l.jpg', '7'], ['1/2', '2/2']],
