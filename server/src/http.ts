@@ -79,6 +79,7 @@ const READERS: Record<Reading, (value: unknown) => unknown> = {
   id: (v) => (v === undefined || v === '' ? null : typeof v === 'string' && DIGITS.test(v) ? Number(v) : v),
   number: (v) => (v === undefined || v === '' ? null : typeof v === 'string' && NUMERIC.test(v) ? Number(v) : v),
   secret: (v) => (v === undefined || v === null ? '' : v),
+  picture: (v) => (v === undefined || v === null ? '' : v),
   choice: (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v).trim() : ''),
 }
 

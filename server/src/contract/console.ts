@@ -1,8 +1,8 @@
 // The console's API at /console/api/: each endpoint's role, its path and query fields, its body and its answer's
 // `data`, declared once. The server registers, checks and serialises its console routes by this table; the console's
 // pages take their types from it (type imports only).
-import { type Static, type TSchema, Type } from '@sinclair/typebox'
-import { Id, PHONE, Secret, Text } from './fields'
+import { type Static, type TSchema, type TUnsafe, Type } from '@sinclair/typebox'
+import { Id, MESSAGE, PHONE, READ, RequiredId, Secret, Text } from './fields'
 import { Nullable } from './records'
 
 /** Who may call an endpoint: everyone (the logins), operators and merchants (each within what is theirs), or operators. */
@@ -120,6 +120,42 @@ export const ConsoleOffer = Type.Object({
   product_price: Type.Number(), imgs: Type.Array(Str), offer_start: Str, offer_end: Nullable(Str),
 })
 
+// The rules of the catalogue's forms, in the words an operator reads.
+/** A text the form must fill in. */
+const Filled = (label: string, max: number) => Text(label, { max, filled: `请填写${label}` })
+/** A whole number from `min` to `max`; an optional one may be left out (null). */
+function Whole(label: string, min: number, max: number): TUnsafe<number>
+function Whole(label: string, min: number, max: number, optional: true): TUnsafe<number | null>
+function Whole(label: string, min: number, max: number, optional = false) {
+  const or = (type: string) => (optional ? [type, 'null'] : type)
+  return Type.Unsafe<number | null>({
+    [READ]: 'number', [MESSAGE]: `请填写${label}`,
+    allOf: [
+      { type: or('number'), [MESSAGE]: `请填写${label}` }, { type: or('integer'), [MESSAGE]: `${label}须为整数` },
+      { minimum: min, maximum: max, [MESSAGE]: `${label}须在${min}到${max}之间` },
+    ],
+  })
+}
+/** A picture the server keeps itself (a seeded picture, an upload, a catalogue picture). */
+const Picture = (label: string) => Type.Unsafe<string>({
+  [READ]: 'picture', type: 'string', [MESSAGE]: `${label}不正确`,
+  allOf: [
+    { minLength: 1, [MESSAGE]: `请上传${label}` },
+    { pattern: '^(media|uploads|pictures)/[\\w./-]+$', not: { pattern: '\\.\\.' }, [MESSAGE]: `${label}不正确` },
+  ],
+})
+/** The edit count of the record as the form last read it. */
+const Version = RequiredId('版本')
+
+/** A merchant's own record as its form sends it. */
+export const MerchantForm = Type.Object({
+  row_version: Version, business_name: Filled('商家名称', 30), business_logo: Picture('商家图片'), business_address: Filled('地址', 100),
+  business_text: Text('商家介绍', { max: 500 }),
+})
+/** A new area: a town, or a village under its town. */
+export const NewArea = Type.Object({ area_name: Filled('地区名称', 20), parent_id: Id('所属乡镇'), sort: Whole('顺序', 0, 999, true) })
+export const AreaEdit = Type.Object({ area_name: Filled('地区名称', 20), sort: Whole('顺序', -1_000_000, 1_000_000) })
+
 const ApplicationKind = Type.Union([Type.Literal('merchant'), Type.Literal('enterprise')])
 const Application1 = Type.Object({ kind: ApplicationKind, id: Digits })
 const Reason = Type.Object({ reason: Text('原因', { max: 200 }) })
@@ -209,8 +245,8 @@ export const CONSOLE = {
   'POST /catalog/banners/:id': operator({ params: IdParams, body: Fields, data: ConsoleBanner }),
   'POST /catalog/banners/:id/remove': operator({ params: IdParams, data: Type.Null() }),
   'GET /catalog/areas': staff({ data: Type.Array(ConsoleArea) }),
-  'POST /catalog/areas': operator({ body: Fields, data: ConsoleArea }),
-  'POST /catalog/areas/:id': operator({ params: IdParams, body: Fields, data: ConsoleArea }),
+  'POST /catalog/areas': operator({ body: NewArea, data: ConsoleArea }),
+  'POST /catalog/areas/:id': operator({ params: IdParams, body: AreaEdit, data: ConsoleArea }),
   'POST /catalog/areas/:id/default': operator({ params: IdParams, data: ConsoleArea }),
   'POST /catalog/areas/:id/remove': operator({ params: IdParams, data: Type.Null() }),
 
@@ -218,7 +254,7 @@ export const CONSOLE = {
   /** Every merchant by name, for the operators' forms that choose one. */
   'GET /merchants/names': operator({ data: Type.Array(Type.Object({ business_id: Int, business_name: Str })) }),
   'GET /merchants/:id': staff({ params: IdParams, data: MerchantRecord }),
-  'POST /merchants/:id': staff({ params: IdParams, body: Fields, data: MerchantRecord }),
+  'POST /merchants/:id': staff({ params: IdParams, body: MerchantForm, data: MerchantRecord }),
 
   'GET /catalog/news': operator({ query: Type.Object({ page: Loose(6) }), data: ConsolePage(ArticleRow) }),
   'GET /catalog/news/:id': operator({ params: IdParams, data: ConsoleArticle }),

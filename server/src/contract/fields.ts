@@ -13,7 +13,7 @@ import { type Static, type TObject, type TProperties, type TSchema, type TUnsafe
 export const MESSAGE = 'x-message'
 /** How a field is read before it is checked: see `readBody` on the server. */
 export const READ = 'x-read'
-export type Reading = 'text' | 'id' | 'number' | 'choice' | 'secret'
+export type Reading = 'text' | 'id' | 'number' | 'choice' | 'secret' | 'picture'
 
 const says = (message: string) => ({ [MESSAGE]: message })
 /** One check of a field, with the message it answers when it fails. */

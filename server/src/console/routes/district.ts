@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Input, ok, refuse } from '../../http'
 import { dayText } from '../../time'
 import { audit, type ConsoleContext, endpoint } from '../api'
-import { day, dayRange, picturePath, requiredText, whole } from '../fields'
+import { day, dayRange, picturePath, whole } from '../fields'
 import type { BannerFields, BannerRow } from '../store/district'
 
 function bannerOf(cc: ConsoleContext, body: unknown): BannerFields {
@@ -57,10 +57,8 @@ export default async function districtRoutes(app: FastifyInstance, { cc }: { cc:
   endpoint(app, cc, 'GET /catalog/areas', async () => ok(district.areas()))
 
   endpoint(app, cc, 'POST /catalog/areas', async (req, actor) => {
-    const f = new Input(req.body)
-    const name = requiredText(f, 'area_name', '地区名称', 20)
-    const parent = f.id('parent_id', '所属乡镇')
-    const sort = f.has('sort') ? whole(f, 'sort', '顺序', 0, 999) : 0
+    const { area_name: name, parent_id: parent } = req.body
+    const sort = req.body.sort ?? 0
     const id = district.transaction(() => {
       if (parent !== null) {
         const town = district.area(parent) ?? refuse('所属乡镇不存在')
@@ -76,9 +74,7 @@ export default async function districtRoutes(app: FastifyInstance, { cc }: { cc:
 
   endpoint(app, cc, 'POST /catalog/areas/:id', async (req, actor) => {
     const id = Number(req.params.id)
-    const f = new Input(req.body)
-    const name = requiredText(f, 'area_name', '地区名称', 20)
-    const sort = whole(f, 'sort', '顺序', -1_000_000, 1_000_000)
+    const { area_name: name, sort } = req.body
     district.transaction(() => {
       const before = district.area(id) ?? refuse('地区不存在')
       if (district.nameTaken(name, before.parent_id, id)) refuse('同级已有同名地区')

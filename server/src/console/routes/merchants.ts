@@ -1,23 +1,19 @@
 // Merchants' own records (name, address, logo, description): a merchant reads and edits its own, operators all; an
 // edit made on an older copy is refused, and every change is in the audit log.
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { Input, likePattern, ok, refuse } from '../../http'
+import type { MerchantForm } from '../../contract'
+import { likePattern, ok, refuse } from '../../http'
 import { type Actor, audit, type ConsoleContext, endpoint } from '../api'
-import { picturePath, requiredText } from '../fields'
 import type { MerchantFields } from '../store/merchants'
 import { pageOf, PAGE_SIZE } from './audit'
 import { changes, CONFLICT } from './catalog'
 
 const MISSING = '商家不存在'
 
-function fieldsOf(body: unknown): MerchantFields {
-  const f = new Input(body)
-  return {
-    business_name: requiredText(f, 'business_name', '商家名称', 30),
-    business_logo: picturePath(f.raw('business_logo'), '商家图片'),
-    business_address: requiredText(f, 'business_address', '地址', 100),
-    business_text: f.text('business_text', '商家介绍', 500),
-  }
+/** The record's fields as its form sent them (the contract has checked each). */
+function fieldsOf(f: Static<typeof MerchantForm>): MerchantFields {
+  return { business_name: f.business_name, business_logo: f.business_logo, business_address: f.business_address, business_text: f.business_text ?? '' }
 }
 
 export default async function merchantRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
@@ -43,7 +39,7 @@ export default async function merchantRoutes(app: FastifyInstance, { cc }: { cc:
 
   endpoint(app, cc, 'POST /merchants/:id', async (req, actor) => {
     const id = Number(req.params.id)
-    const version = new Input(req.body).requiredId('row_version', '版本')
+    const version = req.body.row_version
     const fields = fieldsOf(req.body)
     const row = merchants.transaction(() => {
       const before = owned(actor, id)
