@@ -53,16 +53,17 @@ async function coldStart(browser: Browser, server: BenchServer): Promise<StartRu
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
     const assets = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter(r => r.startTime < b.card && /\/assets\/[^/?]+\.(?:js|css)(?:\?|$)/.test(r.name))
+    // No helpers declared in here: the page runs this as it is, without the bench's own runtime.
     const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-    const first = (test: (name: string) => boolean) => all.find(r => test(r.name))
-    const html = document.querySelector<HTMLScriptElement>('script[type=module][src]')?.src ?? ''
-    const calls = all.filter(r => /\/index\/index\/getDefaultArea|\/index\/index\/getBanner|\/index\/index\/getNews/.test(r.name))
-    const banner = first(n => n.includes('/index/index/getBanner'))
+    const entry = document.querySelector<HTMLScriptElement>('script[type=module][src]')?.src ?? ''
+    const calls = all.filter(r => /\/index\/index\/(?:getDefaultArea|getBanner|getNews)/.test(r.name))
+    const banner = all.find(r => r.name.includes('/index/index/getBanner'))
+    const grid = all.find(r => r.name.includes('/index/index/getProduct'))
     const steps = {
-      entry: first(n => n === html)?.responseEnd ?? 0,
+      entry: all.find(r => r.name === entry)?.responseEnd ?? 0,
       firstCall: Math.min(...calls.map(r => r.startTime)),
-      gridSent: first(n => n.includes('/index/index/getProduct'))?.startTime ?? 0,
-      gridBack: first(n => n.includes('/index/index/getProduct'))?.responseEnd ?? 0,
+      gridSent: grid?.startTime ?? 0,
+      gridBack: grid?.responseEnd ?? 0,
       bannerBack: banner?.responseEnd ?? 0,
       bannerPic: all.find(r => r.initiatorType === 'img' && banner && r.startTime >= banner.responseEnd && !r.name.includes('/static/'))?.startTime ?? 0,
     }

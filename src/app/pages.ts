@@ -7,11 +7,16 @@ export interface PageDef {
   tab?: boolean
   pullDown?: boolean
   load: () => Promise<{ default: Component }>
+  /**
+   * Calls without a body that the page sends at its load. When the app starts at this page they
+   * leave as soon as the app runs, while the page is still being built, and the page's own calls take their answers.
+   */
+  startCalls?: readonly string[]
 }
 
 /** Every page of the app, in registration order; the first is the entry page. */
 export const pages: readonly PageDef[] = [
-  { path: '/pages/index/index', title: '首页', tab: true, load: () => import('@/pages/index/index.vue') },
+  { path: '/pages/index/index', title: '首页', tab: true, load: () => import('@/pages/index/index.vue'), startCalls: ['index/index/getDefaultArea', 'index/index/getBanner', 'index/index/getNews'] },
   { path: '/pages/index/areachange', title: '选择位置', load: () => import('@/pages/index/areachange.vue') },
   { path: '/pages/index/nearby_tj', title: '周边推荐', load: () => import('@/pages/index/nearby_tj.vue') },
   { path: '/pages/index/detail_tj', title: '详情', load: () => import('@/pages/index/detail_tj.vue') },

@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import type { PageAddress } from './address'
 import { createApp } from 'vue'
+import { startCallsEarly } from '@/jsutl/request'
 import { startPlatform } from '@/platform'
 import { pageOfAddress } from './address'
 import { readState, sameAddress, syncAddressBar } from './addressBar'
@@ -27,12 +28,19 @@ export async function openAtAddress(page: PageAddress | undefined, state?: unkno
   await openStack(stackAtAddress(page, state))
 }
 
+/** The calls that the pages of the first stack send at their load, sent before the app is built. */
+function startCallsOf(stack: readonly PageAddress[]): string[] {
+  return stack.flatMap(a => findPage(a.path)?.startCalls ?? [])
+}
+
 /** Picks the phone's or the browser's facilities, mounts the host and opens the first page. */
 export async function startApp(el: string | Element): Promise<App> {
   const { system } = await startPlatform()
+  const first = stackAtAddress(pageOfAddress(location.pathname, location.search), system.addressBar?.history.state)
+  startCallsEarly(startCallsOf(first))
   const app = createApp(AppHost)
   app.mount(el)
-  await openAtAddress(pageOfAddress(location.pathname, location.search), system.addressBar?.history.state)
+  await openStack(first)
   if (system.addressBar) {
     // In a browser the address and its back and forward buttons follow the stack from here on.
     syncAddressBar(system.addressBar)

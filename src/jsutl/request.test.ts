@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/test/harness'
 import { flush } from '@/test/harness'
 import { LOST_LOGIN_TEXT, moneyTimes, NO_NETWORK_TEXT, request, takeMissedCalls, toast } from '.'
+import { startCallsEarly } from './request'
 import type { Reply } from '.'
 
 async function call(options: Parameters<typeof request>[0] = { url: 'index/me/index' }) {
@@ -146,5 +147,47 @@ describe('the money helper', () => {
     ['abc', 2, 0],
   ])('%s × %s is %s', (price, count, amount) => {
     expect(moneyTimes(price, count)).toBe(amount)
+  })
+})
+
+describe('calls sent before their page asks', () => {
+  const ok = (text: string) => ({ code: 1000, data: text })
+
+  it('the page takes the answer of the call already sent, sending nothing again; a second ask sends anew', async () => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    app.server.on('index/index/getBanner', ok('early'))
+    startCallsEarly(['index/index/getBanner'])
+    app.server.on('index/index/getBanner', ok('late'))
+    const first = await call({ url: 'index/index/getBanner' })
+    expect(first.seen.map(r => r.data.data)).toEqual(['early'])
+    expect(app.server.sent('index/index/getBanner')).toHaveLength(1)
+    const second = await call({ url: 'index/index/getBanner' })
+    expect(second.seen.map(r => r.data.data)).toEqual(['late'])
+    expect(app.server.sent('index/index/getBanner')).toHaveLength(2)
+  })
+
+  it.each([
+    ['with a body', { data: { id: 1 } }, {}],
+    ['after a login since', {}, { userInfo: 'tok-2' }],
+  ])('a call %s is sent again: the early one asked something else', async (_, options, store) => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    app.server.on('index/index/getNews', ok('early'))
+    startCallsEarly(['index/index/getNews'])
+    for (const [key, value] of Object.entries(store)) app.store.set(key, value)
+    app.server.on('index/index/getNews', ok('asked'))
+    const { seen } = await call({ url: 'index/index/getNews', ...options })
+    expect(seen.map(r => r.data.data)).toEqual(['asked'])
+    expect(app.server.sent('index/index/getNews')).toHaveLength(2)
+  })
+
+  it('an early call that got no answer fails the page\'s call, which handles it as its own', async () => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    app.server.on('index/index/getDefaultArea', undefined)
+    takeMissedCalls()
+    startCallsEarly(['index/index/getDefaultArea'])
+    await flush()
+    const { seen, failed } = await call({ url: 'index/index/getDefaultArea' })
+    expect([seen.length, failed.length, takeMissedCalls()]).toEqual([0, 1, true])
+    expect(app.server.sent('index/index/getDefaultArea')).toHaveLength(1)
   })
 })

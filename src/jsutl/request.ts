@@ -1,4 +1,5 @@
 import { apiBase, networkTimeoutMs } from '@/config'
+import type { HttpReply } from '@/platform/types'
 import { platform } from '@/platform'
 import { relaunchAtLogin } from './login'
 import { clearStorage, getStorage, hasValue } from './store'
@@ -80,6 +81,42 @@ export function sessionHeaders(): Record<string, string> {
   return hasValue(session) ? { sessionid: String(session) } : {}
 }
 
+interface HeadStart { body: string, headers: string, reply: Promise<HttpReply>, at: number }
+
+/** Calls sent before their page asked for them, by address; each is taken by the first matching ask. */
+const headStarts = new Map<string, HeadStart>()
+/** A head start older than this is no longer the answer the page means to ask for. */
+const HEAD_START_MS = 10_000
+
+function headersOf(header: Record<string, string> | undefined): Record<string, string> {
+  return { ...header, 'Content-Type': 'application/json;charset=utf-8', ...sessionHeaders() }
+}
+
+/**
+ * Sends calls without a body that the first page will make at its load, while that page is still
+ * being built: when the page then asks for one of them with the same session, it gets that call's
+ * answer (or failure) instead of sending it again. Sent in the order given.
+ */
+export function startCallsEarly(urls: readonly string[]): void {
+  for (const url of urls) {
+    const headers = headersOf(undefined)
+    const body = bodyOf(undefined)
+    const reply = platform().http.postJson(apiBase + url, body, headers, networkTimeoutMs)
+    // A failure is the page's to handle once it asks; until then it is no unhandled rejection.
+    reply.catch(() => undefined)
+    headStarts.set(url, { body, headers: JSON.stringify(headers), reply, at: Date.now() })
+  }
+}
+
+/** The head start of this call, if one was sent with the same body and headers not long ago; taken once. */
+function takeHeadStart(url: string, body: string, headers: Record<string, string>): Promise<HttpReply> | undefined {
+  const early = headStarts.get(url)
+  if (!early) return undefined
+  headStarts.delete(url)
+  const same = early.body === body && early.headers === JSON.stringify(headers) && Date.now() - early.at < HEAD_START_MS
+  return same ? early.reply : undefined
+}
+
 /**
  * Sends one call to the server. The returned promise settles once the handlers have run;
  * it never rejects.
@@ -90,10 +127,11 @@ export async function request<T = unknown>(options: RequestOptions<T>): Promise<
     return
   }
   const sentAfter = lostLogins
-  const headers = { ...options.header, 'Content-Type': 'application/json;charset=utf-8', ...sessionHeaders() }
+  const headers = headersOf(options.header)
+  const body = bodyOf(options.data)
   let reply: Reply<T>
   try {
-    const res = await platform().http.postJson(apiBase + options.url, bodyOf(options.data), headers, networkTimeoutMs)
+    const res = await (takeHeadStart(options.url, body, headers) ?? platform().http.postJson(apiBase + options.url, body, headers, networkTimeoutMs))
     reply = { statusCode: res.status, data: parseAnswer<T>(res.body) }
   }
   catch (error) {
