@@ -1,6 +1,7 @@
 // Lists and keyword search as the catalogue grows: the seed's database copied and its listings repeated 10 and 100
-// times, then the homestay list asked from its cache, a list page the cache has not seen yet, and a keyword search
-// never asked before, each with and without `Accept-Encoding: br, gzip`. Figures and budgets are printed.
+// times, then the homestay list asked from its cache, list pages the cache has not seen yet (towns and villages, both
+// kinds, every order, the first pages, price bounds), and keyword searches never asked before (three characters, and
+// one or two), each with and without `Accept-Encoding: br, gzip`. Figures and budgets are printed.
 import { type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -33,13 +34,13 @@ function grow(file: string, factor: number): number {
   }
 }
 
-/** Three-character pieces of the listings' titles: keywords the search index must find. */
-function keywords(file: string): string[] {
+/** Pieces of `size` characters of the listings' titles: keywords the search must find. */
+function keywords(file: string, size: number): string[] {
   const db = new Database(file, { readonly: true })
   try {
     const titles = db.prepare('SELECT DISTINCT product_title FROM product LIMIT 5000').pluck().all() as string[]
     const out = new Set<string>()
-    for (const t of titles) for (let i = 0; i + 3 <= [...t].length; i++) out.add([...t].slice(i, i + 3).join(''))
+    for (const t of titles) for (let i = 0; i + size <= [...t].length; i++) out.add([...t].slice(i, i + size).join(''))
     return [...out]
   }
   finally {
@@ -104,7 +105,8 @@ export async function benchScale(): Promise<void> {
       seed.prepare('VACUUM INTO ?').run(grown)
       seed.close()
       // Pieces of the seed's own titles, as a guest would type them (not the copies' round marks).
-      const words = keywords(grown)
+      const words = keywords(grown, 3)
+      const short = [...keywords(grown, 1), ...keywords(grown, 2)]
       const places = towns(grown)
       const listings = grow(grown, factor)
       const server = await start(REPO, temp, 'warn', grown)
@@ -113,12 +115,14 @@ export async function benchScale(): Promise<void> {
         ['cached list', () => list.body],
         ['uncached list', n => listPage(places, n)],
         ['keyword search', n => ({ ...list.body, keyword: words[n % words.length]!, price_max: String(100000 + Math.floor(n / words.length)) })],
+        // One or two characters: too short for the trigram index.
+        ['short keyword', n => ({ ...list.body, keyword: short[n % short.length]!, price_max: String(100000 + Math.floor(n / short.length)) })],
       ]
       for (const [name, body] of cases) {
         await run(server.port, body, {}) // warm-up
         const plain = await run(server.port, body, {})
         const phone = await run(server.port, body, PHONE)
-        const met = factor === 100 && name !== 'cached list' ? (plain.rps >= 3000 && plain.p99 < 30 ? '  met' : '  NOT met') : ''
+        const met = factor === 100 && (name === 'uncached list' || name === 'keyword search') ? (plain.rps >= 3000 && plain.p99 < 30 ? '  met' : '  NOT met') : ''
         console.log(`  ${String(factor).padStart(3)}x (${String(listings).padStart(6)} listings) ${name.padEnd(15)} plain ${cell(plain)}   br, gzip ${cell(phone)}${met}`)
       }
       child.kill('SIGTERM')
