@@ -401,8 +401,19 @@ CREATE INDEX product_dear ON product(product_type, product_price_fen DESC, rank,
 CREATE INDEX product_order ON product(rank, product_id, product_status, product_type, area_id, product_price_fen, product_shangjia);
 `
 
+/**
+ * Keyword search on PostgreSQL: trigram indexes of the listings' titles and addresses, which answer ILIKE '%text%'
+ * for text of three characters or more without reading every listing (pg_trgm ships with PostgreSQL and may be
+ * created by the database's owner).
+ */
+const SEARCH_TRIGRAMS = `
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX product_title_trigrams ON product USING gin (product_title gin_trgm_ops);
+CREATE INDEX product_address_trigrams ON product USING gin (product_address gin_trgm_ops);
+`
+
 /** Migration k brings a database at schema version k to k + 1. Append only: never edit one that has shipped. */
-export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, MERCHANT_RECORD, LIST_ORDERS]
+export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, MERCHANT_RECORD, LIST_ORDERS, SEARCH_TRIGRAMS]
 
 /** Applies the migrations the database lacks, in one transaction under the migration lock; answers the version it found. */
 export async function migratePostgres(client: ClientBase): Promise<number> {
