@@ -45,8 +45,8 @@ export function productOut(demoUrl: string, row: ListingRow): Omit<ListingDetail
 }
 
 /** The ids of an area and of its sub-areas; refuses an unknown area. */
-export function areaScope(ctx: AppContext, areaId: number): number[] {
-  return ctx.cache.get(`scope ${areaId}`, () => ctx.store.catalog.scope(areaId)) ?? refuse('所选地区不存在')
+export async function areaScope(ctx: AppContext, areaId: number): Promise<number[]> {
+  return (await ctx.cache.get(`scope ${areaId}`, () => ctx.store.catalog.scope(areaId))) ?? refuse('所选地区不存在')
 }
 
 /** Pictures inside stored HTML are relative; the app's rich-text view needs them absolute. */

@@ -13,52 +13,71 @@ export const CATALOG_TABLES = ['area', 'product', 'recommend'] as const
 const MAX_ENTRIES = 2000
 
 export class CatalogCache {
-  private entries = new Map<string, unknown>()
-  private lasting = new Map<string, unknown>()
+  private entries = new Map<string, Promise<unknown>>()
+  private lasting = new Map<string, Promise<unknown>>()
   private builtAt = ''
   private ownWrites = 0
-  /** The version read for the request being answered: one read serves every lookup until the handler yields. */
-  private seen: number | undefined
+  /** The version being read for the requests being answered: one read serves every lookup made meanwhile. */
+  private seen: Promise<number> | undefined
 
-  /** `version` changes whenever the catalogue does (see CatalogStore.version). */
-  constructor(private readonly version: () => number, private readonly max = MAX_ENTRIES) {}
+  /** `version` changes whenever the catalogue does (see CatalogStore.version); read from the database, or known
+   * already (followed through the database's notifications). */
+  constructor(private readonly version: () => number | Promise<number>, private readonly max = MAX_ENTRIES) {}
 
   /** This server wrote one of CATALOG_TABLES: nothing kept so far holds. */
   changed(): void {
     this.ownWrites++
   }
 
-  private currentVersion(): number {
+  private currentVersion(): number | Promise<number> {
     if (this.seen === undefined) {
-      this.seen = this.version()
-      queueMicrotask(() => {
-        this.seen = undefined
-      })
+      const seen = this.version()
+      if (typeof seen === 'number') return seen
+      this.seen = seen
+      const forget = () => {
+        if (this.seen === seen) this.seen = undefined
+      }
+      seen.then(forget, forget)
     }
     return this.seen
   }
 
-  /** The answer kept under `key`, built now when there is none that still holds. */
-  get<T>(key: string, build: () => T): T {
-    this.follow()
+  /**
+   * The answer kept under `key`, built now when there is none that still holds. Requests asking at once while it is
+   * built share the one build; a build that fails is kept for nobody.
+   */
+  async get<T>(key: string, build: () => T | Promise<T>): Promise<T> {
+    await this.follow()
     if (this.entries.size >= this.max) this.entries = new Map()
-    if (!this.entries.has(key)) this.entries.set(key, build())
-    return this.entries.get(key) as T
+    return this.kept(this.entries, key, build)
   }
 
   /**
    * The same for what is built from the whole catalogue at once (facts of every listing, tallies): few, dear to
    * build and read by every request, so kept until the catalogue changes however many other answers come and go.
    */
-  whole<T>(key: string, build: () => T): T {
-    this.follow()
-    if (!this.lasting.has(key)) this.lasting.set(key, build())
-    return this.lasting.get(key) as T
+  async whole<T>(key: string, build: () => T | Promise<T>): Promise<T> {
+    await this.follow()
+    return this.kept(this.lasting, key, build)
+  }
+
+  private kept<T>(entries: Map<string, Promise<unknown>>, key: string, build: () => T | Promise<T>): Promise<T> {
+    let entry = entries.get(key) as Promise<T> | undefined
+    if (!entry) {
+      const made = Promise.resolve().then(build)
+      entry = made
+      entries.set(key, made)
+      made.catch(() => {
+        if (entries.get(key) === made) entries.delete(key)
+      })
+    }
+    return entry
   }
 
   /** Drops everything kept when the catalogue changed since. */
-  private follow(): void {
-    const at = `${this.currentVersion()}:${this.ownWrites}`
+  private async follow(): Promise<void> {
+    const version = this.currentVersion()
+    const at = `${typeof version === 'number' ? version : await version}:${this.ownWrites}`
     if (at !== this.builtAt) {
       this.entries = new Map()
       this.lasting = new Map()

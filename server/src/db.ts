@@ -1,5 +1,7 @@
 // The database: one SQLite file (or memory) and the migrations that bring any older file up to date, keyed by user_version.
 import Database from 'better-sqlite3'
+import type { Sql } from './sql'
+import { BUSY_WAIT_MS, sqliteSql } from './sqlite'
 
 export type DB = Database.Database
 
@@ -506,69 +508,75 @@ CREATE INDEX product_order ON product(rank, product_id, product_status, product_
 export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, LISTING_SEARCH, MERCHANT_RECORD, LIST_ORDERS]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
-/** How long a statement waits for another process's write to finish before it gives up. */
-const BUSY_WAIT_MS = 5000
-
 /**
- * Runs `work` as one transaction that takes the write lock before its first read (BEGIN IMMEDIATE). Several processes
- * share the file: a transaction that read first and then wants to write could find the file changed under it and fail
- * at once, where this one waits its turn. Every rule that reads and then writes goes through here.
+ * Runs `work` as one transaction that takes the write lock before its first read (BEGIN IMMEDIATE); for the tools and
+ * the migrations, which have the connection to themselves. The server's own transactions go through its executor
+ * (sqlite.ts), which takes the same lock without stopping the process while another holds it.
  */
 export function writeTransaction<T>(db: DB, work: () => T): T {
   return db.transaction(work).immediate()
 }
 
-/**
- * writeTransaction for the busiest writes (a booking, a code sent): while another process holds the write lock, this
- * one does not sleep inside SQLite (which would stop it answering anything else) but tries again shortly after, in
- * between its other requests. `work` may run more than once, so it must touch nothing but the database.
- */
-export async function writeTransactionSoon<T>(db: DB, work: () => T): Promise<T> {
-  const transaction = db.transaction(work)
-  const until = Date.now() + BUSY_WAIT_MS
-  for (let tries = 1; ; tries++) {
-    db.pragma('busy_timeout = 0')
-    try {
-      return transaction.immediate()
-    }
-    catch (error) {
-      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw error
-    }
-    finally {
-      db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
-    }
-    // A short, growing, jittered pause: the processes waiting do not all come back at the same moment.
-    await new Promise((done) => setTimeout(done, Math.random() * Math.min(tries, 8)))
-  }
-}
-
-/**
- * Opens the database and applies the migrations it lacks under the write lock, so that processes starting at once
- * on one new file migrate it once. `fill` runs under the same lock, to put in the first data when there is none.
- * Answers whether it was new.
- */
-export function openDatabase(file: string, fill?: (db: DB) => void): { db: DB, fresh: boolean } {
+function connect(file: string): DB {
   const db = new Database(file, { timeout: BUSY_WAIT_MS })
-  let version = 0
   try {
     db.pragma('foreign_keys = ON')
     if (file !== ':memory:') {
       db.pragma('journal_mode = WAL')
       db.pragma('synchronous = NORMAL')
     }
-    writeTransaction(db, () => {
-      version = db.pragma('user_version', { simple: true }) as number
-      if (version > SCHEMA_VERSION) throw new Error(`数据库版本 ${version} 比本服务新，请升级服务`)
-      for (let v = version; v < SCHEMA_VERSION; v++) {
-        db.exec(MIGRATIONS[v]!)
-        db.pragma(`user_version = ${v + 1}`)
-      }
-      fill?.(db)
-    })
   }
   catch (error) {
     db.close()
     throw error
   }
-  return { db, fresh: version === 0 }
+  return db
+}
+
+/** Applies the migrations the file lacks; call under the write lock. Answers the version the file was at. */
+function migrate(db: DB): number {
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (version > SCHEMA_VERSION) throw new Error(`数据库版本 ${version} 比本服务新，请升级服务`)
+  for (let v = version; v < SCHEMA_VERSION; v++) {
+    db.exec(MIGRATIONS[v]!)
+    db.pragma(`user_version = ${v + 1}`)
+  }
+  return version
+}
+
+/**
+ * Opens the database and applies the migrations it lacks under the write lock, so that processes starting at once
+ * on one new file migrate it once. Answers whether it was new.
+ */
+export function openDatabase(file: string): { db: DB, fresh: boolean } {
+  const db = connect(file)
+  try {
+    return { db, fresh: writeTransaction(db, () => migrate(db)) === 0 }
+  }
+  catch (error) {
+    db.close()
+    throw error
+  }
+}
+
+/**
+ * openDatabase for the server: the migrations and `fill` (which puts in the first data when there is none) in one
+ * transaction under the write lock, so that processes starting at once on one new file migrate and seed it once.
+ * Answers the connection and its executor.
+ */
+export async function openSqlite(file: string, fill?: (tx: Sql) => Promise<void>): Promise<{ db: DB, sql: Sql, fresh: boolean }> {
+  const db = connect(file)
+  const sql = sqliteSql(db)
+  try {
+    const version = await sql.transaction(async (tx) => {
+      const was = migrate(db)
+      await fill?.(tx)
+      return was
+    })
+    return { db, sql, fresh: version === 0 }
+  }
+  catch (error) {
+    db.close()
+    throw error
+  }
 }

@@ -24,27 +24,27 @@ export function bodyHash(body: unknown): string {
 }
 
 /** The answer the member's first request with this key got, or null when it is new. Call inside the transaction. */
-export function earlierAnswer(ctx: AppContext, memberId: number, key: string, hash: string): Answer<PlacedOrder> | null {
-  const earlier = ctx.store.orderRequests.find(memberId, key)
+export async function earlierAnswer(ctx: AppContext, memberId: number, key: string, hash: string): Promise<Answer<PlacedOrder> | null> {
+  const earlier = await ctx.store.orderRequests.find(memberId, key)
   if (!earlier) return null
   if (earlier.body_hash !== hash) refuse('该请求编号已用于另一笔订单，请重新下单')
   return JSON.parse(earlier.answer) as Answer<PlacedOrder>
 }
 
-export function rememberAnswer(ctx: AppContext, memberId: number, key: string, hash: string, answer: Answer): void {
+export async function rememberAnswer(ctx: AppContext, memberId: number, key: string, hash: string, answer: Answer): Promise<void> {
   const now = ctx.clock()
-  ctx.store.orderRequests.dropBefore(now - REQUEST_KEEP_S)
-  ctx.store.orderRequests.add(memberId, key, hash, JSON.stringify(answer), now)
+  await ctx.store.orderRequests.dropBefore(now - REQUEST_KEEP_S)
+  await ctx.store.orderRequests.add(memberId, key, hash, JSON.stringify(answer), now)
 }
 
-export function checkOrdersPerHour(ctx: AppContext, memberId: number): void {
+export async function checkOrdersPerHour(ctx: AppContext, memberId: number): Promise<void> {
   const most = ctx.limits.ordersPerMemberPerHour
-  if (ctx.store.orders.placedSince(memberId, ctx.clock() - HOUR_S) >= most) refuse(`下单过于频繁，每小时最多下${most}单，请稍后再试`, LIMITED)
+  if (await ctx.store.orders.placedSince(memberId, ctx.clock() - HOUR_S) >= most) refuse(`下单过于频繁，每小时最多下${most}单，请稍后再试`, LIMITED)
 }
 
 /** A member whose stay at this homestay ran out unconfirmed waits before holding its rooms again. */
-export function checkExpiredStayWait(ctx: AppContext, memberId: number, productId: number): void {
-  const expiredAt = ctx.store.orders.lastExpired(memberId, productId)
+export async function checkExpiredStayWait(ctx: AppContext, memberId: number, productId: number): Promise<void> {
+  const expiredAt = await ctx.store.orders.lastExpired(memberId, productId)
   if (expiredAt === null) return
   const left = expiredAt + ctx.limits.expiredStayWaitHours * HOUR_S - ctx.clock()
   if (left > 0) refuse(`您在该民宿的订单因商家未确认已过期，请${Math.ceil(left / HOUR_S)}小时后再预订`, LIMITED)

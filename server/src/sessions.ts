@@ -20,34 +20,35 @@ export class Sessions {
   constructor(private readonly auth: AuthStore, private readonly clock: () => number,
     private readonly limits: Pick<Limits, 'sessionIdleDays' | 'sessionMaxDays'>) {}
 
-  /** Starts a new session for the member and hands back its token (128 random bits as 32 hex digits). */
-  start(memberId: number): string {
+  /** Starts a new session for the member and hands back its token (128 random bits as 32 hex digits); `auth`: the
+   * store of the transaction it is part of. */
+  async start(memberId: number, auth = this.auth): Promise<string> {
     const token = randomBytes(16).toString('hex')
-    this.auth.startSession(hashToken(token), memberId, this.clock())
+    await auth.startSession(hashToken(token), memberId, this.clock())
     return token
   }
 
   /** The member a token belongs to, or null for a missing, made-up, expired or ended session. */
-  memberOf(token: unknown): number | null {
+  async memberOf(token: unknown): Promise<number | null> {
     if (!wellFormed(token)) return null
     const hash = hashToken(token)
-    const row = this.auth.session(hash)
+    const row = await this.auth.session(hash)
     if (!row) return null
     const now = this.clock()
     if (now - row.last_seen > this.limits.sessionIdleDays * DAY_S || now - row.created_at > this.limits.sessionMaxDays * DAY_S) {
-      this.auth.endSession(hash)
+      await this.auth.endSession(hash)
       return null
     }
-    if (now - row.last_seen > TOUCH_EVERY_S) this.auth.touchSession(hash, now)
+    if (now - row.last_seen > TOUCH_EVERY_S) await this.auth.touchSession(hash, now)
     return row.member_id
   }
 
   /** Ends the session of this token; answers whether there was one. */
-  end(token: unknown): boolean {
-    return wellFormed(token) && this.auth.endSession(hashToken(token))
+  async end(token: unknown): Promise<boolean> {
+    return wellFormed(token) && await this.auth.endSession(hashToken(token))
   }
 
-  endAll(memberId: number): void {
-    this.auth.endAllSessions(memberId)
+  async endAll(memberId: number): Promise<void> {
+    return await this.auth.endAllSessions(memberId)
   }
 }

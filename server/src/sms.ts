@@ -84,73 +84,76 @@ export class LoginCodes {
     private readonly limits: CodeLimits, private readonly challenges: CodeChallenges) {}
 
   /** Whether the requester's device logged in with the number before. */
-  private known(phone: string, who: Requester): boolean {
-    return who.device !== null && this.auth.knownDevice(phone, who.device)
+  private async known(a: AuthStore, phone: string, who: Requester): Promise<boolean> {
+    return who.device !== null && await a.knownDevice(phone, who.device)
   }
 
   /** A challenge for the next code request; harder the more the client and the number asked lately. */
-  challenge(phone: string, who: Requester) {
+  async challenge(phone: string, who: Requester) {
     const now = this.clock()
     const a = this.auth
     let doublings = 0
-    if (!this.known(phone, who)) {
-      a.hit('challenge', who.ip, now)
-      const byClient = Math.max(a.hits('sms', who.ip, now - 3600), Math.floor(a.hits('challenge', who.ip, now - 3600) / 2))
-      doublings = Math.max(byClient, a.sentByStrangers(phone, now - DAY_S)) - 1
+    if (!await this.known(a, phone, who)) {
+      await a.hit('challenge', who.ip, now)
+      const byClient = Math.max(await a.hits('sms', who.ip, now - 3600), Math.floor(await a.hits('challenge', who.ip, now - 3600) / 2))
+      doublings = Math.max(byClient, await a.sentByStrangers(phone, now - DAY_S)) - 1
     }
     return this.challenges.issue(phone, doublings)
   }
 
   /**
    * Issues a new code for the number and hands it to the sender; refusals send nothing and count nothing. The limits
-   * are checked and counted in one transaction under the write lock, so that sends at once, from any process, cannot
-   * all pass the same check. `opts.challenge` false: a caller whose numbers are few and known asks no challenge.
+   * are checked and counted in one transaction holding the number's lock and the server's, so that sends at once, from
+   * any process, cannot all pass the same check. `opts.challenge` false: a caller whose numbers are few and known asks
+   * no challenge.
    */
   async send(phone: string, who: Requester, proof: string | string[] | undefined, opts: { challenge: boolean } = { challenge: true }): Promise<void> {
     const solved = this.limits.codeChallenge && opts.challenge ? await this.challenges.verify(proof, phone) : null
     const now = this.clock()
-    const a = this.auth
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
-    const id = await a.transactionSoon(() => {
-      if (solved && !a.spendChallenge(solved.signature, solved.expiresAt, now)) refuse('安全验证已使用过，请重新获取验证码', 1004)
-      const known = this.known(phone, who)
+    const id = await this.auth.transaction(async (a) => {
+      await a.lock(`code ${phone}`)
+      // The server-wide ceiling is counted by every send.
+      await a.lock('code *')
+      if (solved && !await a.spendChallenge(solved.signature, solved.expiresAt, now)) refuse('安全验证已使用过，请重新获取验证码', 1004)
+      const known = await this.known(a, phone, who)
       const requester = known ? `device:${who.device}` : `ip:${who.ip}`
-      const mine = a.sentBy(phone, requester, now - DAY_S)
+      const mine = await a.sentBy(phone, requester, now - DAY_S)
       // A device the number knows waits only for its own codes; a stranger waits for anyone's.
-      const last = known ? mine.last : a.sentToPhone(phone, now - DAY_S).last
+      const last = known ? mine.last : (await a.sentToPhone(phone, now - DAY_S)).last
       if (last !== null && now - last < FIXED.codeResendAfterS) refuse('验证码发送过于频繁，请1分钟后再试', LIMITED)
       const { smsPerMinute, codesPerClientPerMinute, codesPerClientPerHour } = this.limits
       if (known) {
         if (mine.n >= FIXED.codesPerDevicePerDay) refuse('今日验证码发送次数已达上限，请明天再试', LIMITED)
       }
       else {
-        if (a.sentByStrangers(phone, now - DAY_S) >= FIXED.codesPerPhonePerDay || mine.n >= FIXED.codesPerPhonePerClientPerDay) {
+        if (await a.sentByStrangers(phone, now - DAY_S) >= FIXED.codesPerPhonePerDay || mine.n >= FIXED.codesPerPhonePerClientPerDay) {
           refuse('今日验证码发送次数已达上限，请明天再试', LIMITED)
         }
-        if (a.hits('sms', who.ip, now - 60) >= codesPerClientPerMinute || a.hits('sms', who.ip, now - 3600) >= codesPerClientPerHour) {
+        if (await a.hits('sms', who.ip, now - 60) >= codesPerClientPerMinute || await a.hits('sms', who.ip, now - 3600) >= codesPerClientPerHour) {
           refuse('获取验证码过于频繁，请稍后再试', LIMITED)
         }
         // Part of the minute is kept for devices that logged in before: a flood of new clients cannot take it.
         const forNew = smsPerMinute - Math.ceil(smsPerMinute * this.limits.smsReturningShare / 100)
-        if (a.hits('sms-new', '*', now - 60) >= forNew) refuse('验证码发送繁忙，请稍后再试', LIMITED)
-        a.hit('sms-new', '*', now)
+        if (await a.hits('sms-new', '*', now - 60) >= forNew) refuse('验证码发送繁忙，请稍后再试', LIMITED)
+        await a.hit('sms-new', '*', now)
       }
-      if (a.hits('sms', '*', now - 60) >= smsPerMinute) refuse('验证码发送繁忙，请稍后再试', LIMITED)
-      a.dropCodesBefore(now - 2 * DAY_S)
-      a.dropHitsBefore(now - 2 * DAY_S)
-      a.hit('sms', who.ip, now)
-      a.hit('sms', '*', now)
-      return a.addCode(phone, hashCode(phone, code), now, now + FIXED.codeValidS, requester)
+      if (await a.hits('sms', '*', now - 60) >= smsPerMinute) refuse('验证码发送繁忙，请稍后再试', LIMITED)
+      await a.dropCodesBefore(now - 2 * DAY_S)
+      await a.dropHitsBefore(now - 2 * DAY_S)
+      await a.hit('sms', who.ip, now)
+      await a.hit('sms', '*', now)
+      return await a.addCode(phone, hashCode(phone, code), now, now + FIXED.codeValidS, requester)
     })
     try {
       await this.sender.send(phone, code)
     }
     catch {
-      a.dropCode(id)
+      await this.auth.dropCode(id)
       refuse('验证码发送失败，请稍后再试', 1003)
     }
     // Only a code that reached the phone replaces the one before it.
-    a.voidOtherCodes(phone, id)
+    await this.auth.voidOtherCodes(phone, id)
   }
 
   /**
@@ -158,30 +161,29 @@ export class LoginCodes {
    * counts for the guessing client (the device, when the number knows it) and for the code; the guesses of all
    * together void it only for clients the number does not know.
    */
-  check(phone: string, code: string, who: Requester): Promise<CheckOutcome> {
+  async check(phone: string, code: string, who: Requester): Promise<CheckOutcome> {
     const now = this.clock()
-    const a = this.auth
-    return a.transactionSoon((): CheckOutcome => {
-      const known = this.known(phone, who)
+    return await this.auth.transaction(async (a): Promise<CheckOutcome> => {
+      await a.lock(`code ${phone}`)
+      const known = await this.known(a, phone, who)
       const guesser = known ? `device:${who.device}` : who.ip
-      if (a.hits('guess', guesser, now - 3600) >= FIXED.wrongPerClientPerHour) return 'blocked'
-      const row = a.liveCode(phone, now)
+      if (await a.hits('guess', guesser, now - 3600) >= FIXED.wrongPerClientPerHour) return 'blocked'
+      const row = await a.liveCode(phone, now)
       if (!row) return 'none'
-      if (a.wrongGuesses(row.code_id, guesser) >= FIXED.wrongPerClient) return 'voided'
+      if (await a.wrongGuesses(row.code_id, guesser) >= FIXED.wrongPerClient) return 'voided'
       if (!known && row.wrong_tries >= FIXED.wrongPerCode) return 'voided'
       if (sameHash(row.code_hash, hashCode(phone, code))) {
-        a.spendCode(row.code_id)
+        await a.spendCode(row.code_id)
         if (who.device !== null) {
-          a.forgetDevicesBefore(now - DEVICE_KEPT_S)
-          a.rememberDevice(phone, who.device, now)
+          await a.forgetDevicesBefore(now - DEVICE_KEPT_S)
+          await a.rememberDevice(phone, who.device, now)
         }
         return 'right'
       }
-      const tries = row.wrong_tries + 1
-      a.countWrong(row.code_id, tries)
-      a.guessWrong(row.code_id, guesser)
-      a.hit('guess', guesser, now)
-      return (!known && tries >= FIXED.wrongPerCode) || a.wrongGuesses(row.code_id, guesser) >= FIXED.wrongPerClient ? 'voided' : 'wrong'
+      const tries = await a.countWrong(row.code_id)
+      const mine = await a.guessWrong(row.code_id, guesser)
+      await a.hit('guess', guesser, now)
+      return (!known && tries >= FIXED.wrongPerCode) || mine >= FIXED.wrongPerClient ? 'voided' : 'wrong'
     })
   }
 }

@@ -35,8 +35,8 @@ export function sniffImage(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
 export const QUOTA_FULL = '您的图片空间已满，请稍后再试'
 
 /** Refuses the member's next upload when the day's count or the stored bytes would run over. */
-export function checkQuota(ctx: AppContext, memberId: number, incoming = 0): void {
-  const { sent, bytes } = ctx.store.uploads.usage(memberId, ctx.clock() - 86400)
+export async function checkQuota(ctx: AppContext, memberId: number, incoming = 0): Promise<void> {
+  const { sent, bytes } = await ctx.store.uploads.usage(memberId, ctx.clock() - 86400)
   if (sent >= FIXED.uploadsPerDay) refuse(`每天最多上传${FIXED.uploadsPerDay}张图片，请明天再试`, 1002)
   if (bytes + incoming > FIXED.uploadBytesPerMember) refuse(QUOTA_FULL, 1002)
 }
@@ -45,9 +45,9 @@ export function checkQuota(ctx: AppContext, memberId: number, incoming = 0): voi
  * How many bytes the member's next picture may have: the size limit, or less when the stored pictures leave less
  * room (then `byQuota`). Refuses at once when the member may upload nothing.
  */
-export function roomFor(ctx: AppContext, memberId: number): { bytes: number, byQuota: boolean } {
-  checkQuota(ctx, memberId, 1)
-  const left = FIXED.uploadBytesPerMember - ctx.store.uploads.usage(memberId, ctx.clock() - 86400).bytes
+export async function roomFor(ctx: AppContext, memberId: number): Promise<{ bytes: number, byQuota: boolean }> {
+  await checkQuota(ctx, memberId, 1)
+  const left = FIXED.uploadBytesPerMember - (await ctx.store.uploads.usage(memberId, ctx.clock() - 86400)).bytes
   return left < FIXED.uploadBytes ? { bytes: left, byQuota: true } : { bytes: FIXED.uploadBytes, byQuota: false }
 }
 
@@ -107,15 +107,15 @@ export async function storePicture(ctx: AppContext, memberId: number, received: 
   try {
     const kind = sniffImage(await headOf(received.path, 12)) ?? refuse('只能上传PNG、JPEG、GIF或WebP图片')
     // Counted again: another upload of the member's may have been stored meanwhile.
-    checkQuota(ctx, memberId, received.size)
+    await checkQuota(ctx, memberId, received.size)
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     // Recorded before it gets its name, so the clean-up never takes a file on its way in for a stray one.
-    ctx.store.uploads.add(name, memberId, received.size, ctx.clock())
+    await ctx.store.uploads.add(name, memberId, received.size, ctx.clock())
     try {
       await ctx.pictures.keepFile('uploads', name, received.path)
     }
     catch (error) {
-      ctx.store.uploads.remove(name)
+      await ctx.store.uploads.remove(name)
       throw error
     }
     return `uploads/${name}`
@@ -145,14 +145,14 @@ export async function removePartials(ctx: AppContext, log?: FastifyBaseLogger): 
 export async function cleanUploads(ctx: AppContext, log?: FastifyBaseLogger): Promise<number> {
   const { uploads } = ctx.store
   let removed = 0
-  for (const name of uploads.unusedSince(ctx.clock() - FIXED.uploadKeepS)) {
+  for (const name of await uploads.unusedSince(ctx.clock() - FIXED.uploadKeepS)) {
     await ctx.pictures.remove('uploads', name)
-    uploads.remove(name)
+    await uploads.remove(name)
     removed++
   }
-  const known = uploads.names()
+  const known = await uploads.names()
   for (const name of await ctx.pictures.names('uploads')) {
-    if (UPLOAD_NAME.test(name) && !known.has(name) && !uploads.referenced(name)) {
+    if (UPLOAD_NAME.test(name) && !known.has(name) && !await uploads.referenced(name)) {
       await ctx.pictures.remove('uploads', name)
       removed++
     }

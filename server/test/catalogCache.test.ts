@@ -25,47 +25,51 @@ describe('the catalogue cache', () => {
   it('builds once per key, and afresh after the database moved on or the server wrote the catalogue', async () => {
     let version = 1
     let builds = 0
-    const cache = new CatalogCache(() => version)
+    const cache = new CatalogCache(async () => version)
     const read = () => cache.get('k', () => ++builds)
-    expect([read(), read()]).toEqual([1, 1])
+    expect(await Promise.all([read(), read()])).toEqual([1, 1])
+    expect(await read()).toBe(1)
     version = 2
-    // The next request (after the handler yields) sees the new version.
-    await Promise.resolve()
-    expect(read()).toBe(2)
+    expect(await read()).toBe(2)
     cache.changed()
-    expect(read()).toBe(3)
+    expect(await read()).toBe(3)
   })
 
-  it('reads the version once for all the lookups of one request', async () => {
+  it('reads the version once for the lookups made at once, and builds an answer asked for at once once', async () => {
     let reads = 0
-    const cache = new CatalogCache(() => ++reads && 1)
-    for (const key of ['page', 'cards', 'scope']) cache.get(key, () => key)
-    expect(reads).toBe(1)
-    await Promise.resolve()
-    cache.get('page', () => 'again')
+    let builds = 0
+    const cache = new CatalogCache(async () => ++reads && 1)
+    await Promise.all(['page', 'cards', 'scope', 'page'].map((key) => cache.get(key, async () => `${key} ${++builds}`)))
+    expect([reads, builds]).toEqual([1, 3])
+    expect(await cache.get('page', () => 'again')).toBe('page 1')
     expect(reads).toBe(2)
   })
 
-  it('starts afresh once it holds its most entries', () => {
-    const cache = new CatalogCache(() => 1, 2)
+  it('keeps no answer whose build failed', async () => {
+    const cache = new CatalogCache(async () => 1)
+    await expect(cache.get('k', () => Promise.reject(new Error('gone')))).rejects.toThrow('gone')
+    expect(await cache.get('k', () => 'built')).toBe('built')
+  })
+
+  it('starts afresh once it holds its most entries', async () => {
+    const cache = new CatalogCache(async () => 1, 2)
     let builds = 0
-    for (const key of ['a', 'b', 'c', 'a']) cache.get(key, () => ++builds)
+    for (const key of ['a', 'b', 'c', 'a']) await cache.get(key, () => ++builds)
     expect(builds).toBe(4)
   })
 
   it('keeps what is built from the whole catalogue however many answers come and go, until the catalogue changes', async () => {
     let version = 1
-    const cache = new CatalogCache(() => version, 2)
+    const cache = new CatalogCache(async () => version, 2)
     let builds = 0
     const facts = () => cache.whole('facts', () => ++builds)
-    expect(facts()).toBe(1)
-    for (const key of ['a', 'b', 'c', 'd']) cache.get(key, () => key)
-    expect(facts()).toBe(1)
+    expect(await facts()).toBe(1)
+    for (const key of ['a', 'b', 'c', 'd']) await cache.get(key, () => key)
+    expect(await facts()).toBe(1)
     version = 2
-    await Promise.resolve()
-    expect(facts()).toBe(2)
+    expect(await facts()).toBe(2)
     cache.changed()
-    expect(facts()).toBe(3)
+    expect(await facts()).toBe(3)
   })
 
   it('shows a listing another connection renamed on the next list', async () => {

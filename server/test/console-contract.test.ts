@@ -35,14 +35,14 @@ beforeAll(async () => {
   const rows = (await s.post('product/list', { type: 1, page: 1 })).data.product.data as { product_id: number, product_price: number, num_now: number }[]
   const stay = rows.find((p) => p.num_now > 0)!
   ids.listing = stay.product_id
-  ids.owner = s.app.ctx.console.desk.listing(stay.product_id)!.business_id!
+  ids.owner = (await s.app.ctx.console.desk.listing(stay.product_id))!.business_id!
   const placed = await s.post('order/createOrder', {
     order_type: 1, contact_id: String(contact), product_id: stay.product_id, bussness_id: 0, order_start: day(0), order_end: day(1),
     order_money: stay.product_price, pay_type: 1,
   }, guest)
   expect(placed.code, placed.message).toBe(1000)
   ids.order = placed.data.order_id
-  ids.code = s.app.ctx.console.desk.order(ids.order)!.order_num_code
+  ids.code = (await s.app.ctx.console.desk.order(ids.order))!.order_num_code
   const shop = { business_logo: '', businehss_name: '溪边小馆', bussiness_phone: '13800000502', business_hangye: '餐饮', business_text: '农家菜', business_address: '村口' }
   expect((await s.post('me/joinBusiness', shop, await s.login('13800000502', '10.0.0.2'))).code).toBe(1000)
   const firm = {
@@ -200,12 +200,12 @@ const CALLS: Record<ConsolePath, () => Promise<[string, Answer]>> = {
   },
   'POST /login/code': async () => {
     s.advance(61_000)
-    const phone = s.app.ctx.console.merchants.merchant(ids.owner)!.login_phone!
+    const phone = (await s.app.ctx.console.merchants.merchant(ids.owner))!.login_phone!
     desk = consoleClient(s)
     return ['/console/api/login/code', await desk.post('/login/code', { phone })]
   },
   'POST /login/merchant': async () => {
-    const phone = s.app.ctx.console.merchants.merchant(ids.owner)!.login_phone!
+    const phone = (await s.app.ctx.console.merchants.merchant(ids.owner))!.login_phone!
     return ['/console/api/login/merchant', await desk.post('/login/merchant', { phone, code: s.sms.last(phone) })]
   },
   'GET /orders': async () => ['/console/api/orders?status=0', await op.get('/orders?status=0')],

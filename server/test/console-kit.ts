@@ -51,7 +51,7 @@ export async function operator(s: TestServer, name = '运营甲', password = 'ri
 
 /** The seeded merchant `businessId` (1 to 6) logged in by the SMS code sent to its number. */
 export async function merchant(s: TestServer, businessId: number): Promise<ConsoleClient> {
-  const m = s.app.ctx.console.merchants.merchant(businessId)!
+  const m = (await s.app.ctx.console.merchants.merchant(businessId))!
   const c = consoleClient(s)
   s.advance(61_000)
   const sent = await c.post('/login/code', { phone: m.login_phone })

@@ -19,7 +19,7 @@ beforeEach(async () => {
   contact = (await s.post('me/addContact', { contact_name: '林一', contact_idcard: '330102199001010401' }, guest)).data.contact_id
   const rows = (await s.post('product/list', { type: 1, page: 1 })).data.product.data as typeof stay[]
   const free = rows.filter((p) => p.num_now > 0).sort((a, b) => a.num_now - b.num_now)[0]!
-  stay = { ...free, owner: s.app.ctx.console.desk.listing(free.product_id)!.business_id! }
+  stay = { ...free, owner: (await s.app.ctx.console.desk.listing(free.product_id))!.business_id! }
 })
 afterEach(() => s.close())
 
@@ -135,15 +135,15 @@ describe('the scan of a guest\'s code', () => {
 
   it('checks the guest in for the order\'s merchant, shows the guest the status, and refuses anyone else', async () => {
     const desk = await merchant(s, stay.owner)
-    const owner = await s.login(s.app.ctx.console.merchants.merchant(stay.owner)!.login_phone!)
-    const otherMerchant = await s.login(s.app.ctx.console.merchants.merchant(other())!.login_phone!)
+    const owner = await s.login((await s.app.ctx.console.merchants.merchant(stay.owner))!.login_phone!)
+    const otherMerchant = await s.login((await s.app.ctx.console.merchants.merchant(other()))!.login_phone!)
     const passerby = await s.login('13800000499')
     const { order_id, order_no } = await book(2)
     expect((await scan(order_no, owner)).message).toBe('订单尚未确认，请先确认订单')
     await desk.post(`/orders/${order_id}/confirm`)
 
     for (const who of [otherMerchant, passerby]) expect(await scan(order_no, who)).toMatchObject({ code: 1403, message: '无权核销此订单' })
-    const title = s.app.ctx.console.desk.listing(stay.product_id)!.product_title
+    const title = (await s.app.ctx.console.desk.listing(stay.product_id))!.product_title
     expect((await scan(order_no, guest)).message).toBe(`订单${order_no}（${title}）：待入住`)
     expect(await appStatus(order_id)).toBe(1)
 
@@ -161,7 +161,7 @@ describe('the scan of a guest\'s code', () => {
       order_type: 2, contact_id: '', product_id: String(offer.product_id), business_id: offer.ref_business_id, order_money: offer.product_price,
     }, guest)
     expect(placed.code).toBe(1000)
-    const seller = await s.login(s.app.ctx.console.merchants.merchant(offer.ref_business_id)!.login_phone!)
+    const seller = await s.login((await s.app.ctx.console.merchants.merchant(offer.ref_business_id))!.login_phone!)
     expect((await scan(placed.data.order_no, seller)).message).toMatch(/^核销成功/)
     expect(await appStatus(placed.data.order_id)).toBe(3)
   })
@@ -173,7 +173,7 @@ describe('the desk', () => {
 
   it('checks a guest in by the code printed under the QR code', async () => {
     const { order_id } = await book(2)
-    const code = s.app.ctx.console.desk.order(order_id)!.order_num_code
+    const code = (await s.app.ctx.console.desk.order(order_id))!.order_num_code
     refused(await desk.post('/checkin', { code }), '订单尚未确认，请先确认订单')
     await desk.post(`/orders/${order_id}/confirm`)
     refused(await desk.post('/checkin', { code: '123' }), '请输入8位核销码')

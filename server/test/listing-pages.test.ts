@@ -23,15 +23,15 @@ let parents: Map<number, number | null>
 
 beforeAll(async () => {
   s = await testServer()
-  const db = s.app.ctx.store.db
+  const { sql } = s.app.ctx.store
   // Four copies of every listing, one of them withdrawn: ties everywhere, and rows the lists never show.
-  const columns = (db.pragma('table_info(product)') as { name: string }[]).map((c) => c.name).filter((c) => c !== 'product_id')
-  const copy = db.prepare(`INSERT INTO product (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM product WHERE product_id <= ?`)
-  const last = db.prepare('SELECT MAX(product_id) FROM product').pluck().get() as number
-  for (let round = 0; round < 4; round++) copy.run(last)
-  db.prepare('UPDATE product SET product_status = 0 WHERE product_id > ? AND product_id % 7 = 0').run(last)
-  rows = db.prepare('SELECT product_id, product_type, area_id, product_price_fen, product_mianji, product_shangjia, rank, product_title, product_address FROM product WHERE product_status = 1').all() as Row[]
-  parents = new Map((db.prepare('SELECT area_id, parent_id FROM area').all() as { area_id: number, parent_id: number | null }[]).map((a) => [a.area_id, a.parent_id]))
+  const columns = (await sql.prepare<[], { name: string }>('PRAGMA table_info(product)').all()).map((c) => c.name).filter((c) => c !== 'product_id')
+  const copy = sql.prepare(`INSERT INTO product (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM product WHERE product_id <= ?`)
+  const last = (await sql.prepare<[], number>('SELECT MAX(product_id) FROM product').pluck().get())!
+  for (let round = 0; round < 4; round++) await copy.run(last)
+  await sql.prepare('UPDATE product SET product_status = 0 WHERE product_id > ? AND product_id % 7 = 0').run(last)
+  rows = await sql.prepare<[], Row>('SELECT product_id, product_type, area_id, product_price_fen, product_mianji, product_shangjia, rank, product_title, product_address FROM product WHERE product_status = 1').all()
+  parents = new Map((await sql.prepare<[], { area_id: number, parent_id: number | null }>('SELECT area_id, parent_id FROM area').all()).map((a) => [a.area_id, a.parent_id]))
 })
 afterAll(() => s.close())
 

@@ -38,6 +38,9 @@ export interface ConsoleContext {
   sessions: ConsoleSessions
   /** Origins a change may come from, besides the request's own. */
   origins: string[]
+  /** Runs `work` as one transaction (see Sql.transaction) with the console's repositories, and the app's, opened on
+   * it: every store call of the work goes through `tx`. */
+  transaction<T>(work: (tx: ConsoleContext) => Promise<T>): Promise<T>
 }
 
 export const FORBIDDEN = 1403
@@ -58,15 +61,15 @@ export type Handler<S extends Schemas> = (req: Req<S>, actor: Actor, reply: Fast
 /** Endpoints a login that still carries its one-time password may use. */
 const BEFORE_CHANGE = new Set(['/console/api/me', '/console/api/password', '/console/api/logout'])
 
-export function actorOf(cc: ConsoleContext, req: FastifyRequest): Actor | null {
-  const found = cc.sessions.find(req.cookies[COOKIE])
+export async function actorOf(cc: ConsoleContext, req: FastifyRequest): Promise<Actor | null> {
+  const found = await cc.sessions.find(req.cookies[COOKIE])
   if (!found) return null
   if (found.kind === 'operator') {
-    const op = cc.accounts.operator(found.actorId)
+    const op = await cc.accounts.operator(found.actorId)
     if (!op) return null
     return { kind: 'operator', id: op.operator_id, name: op.name, memberId: null, mustChange: op.must_change === 1, totp: !!op.totp_secret }
   }
-  const m = cc.merchants.merchant(found.actorId)
+  const m = await cc.merchants.merchant(found.actorId)
   // A merchant no longer run by a member (the account was cancelled) has nobody to log in as.
   if (!m || m.member_id === null) return null
   return { kind: 'merchant', id: m.business_id, name: m.business_name, memberId: m.member_id, mustChange: false, totp: false }
@@ -103,7 +106,7 @@ export function route<S extends Schemas>(app: FastifyInstance, cc: ConsoleContex
       }
       read(req)
       if (role === 'open') return
-      const actor = actorOf(cc, req)
+      const actor = await actorOf(cc, req)
       if (!actor) return reply.send(refusal('请先登录', NEED_LOGIN))
       if (actor.mustChange && !BEFORE_CHANGE.has(full)) return reply.send(refusal('请先修改初始密码', MUST_CHANGE))
       if (role === 'operator' && actor.kind !== 'operator') return reply.send(refusal('只有运营人员可以这样做', FORBIDDEN))
@@ -150,9 +153,9 @@ export function deny(message: string): never {
 }
 
 /** Writes one audit row: who did what to which record, and the record's facts before and after. */
-export function audit(cc: ConsoleContext, actor: Pick<Actor, 'kind' | 'id' | 'name'>, action: string, target: { kind: string, id: number | null },
-  before: unknown, after: unknown): void {
-  cc.accounts.audit({
+export async function audit(cc: ConsoleContext, actor: Pick<Actor, 'kind' | 'id' | 'name'>, action: string, target: { kind: string, id: number | null },
+  before: unknown, after: unknown): Promise<void> {
+  return await cc.accounts.audit({
     at: cc.ctx.clock(), actor_kind: actor.kind, actor_id: actor.id, actor_name: actor.name, action, target_kind: target.kind, target_id: target.id,
     before_json: before === null || before === undefined ? null : JSON.stringify(before),
     after_json: after === null || after === undefined ? null : JSON.stringify(after),

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { openDatabase } from '../db'
+import { sqliteSql } from '../sqlite'
 import { readSettings } from '../settings'
 import { seconds } from '../time'
 import { issueOneTimePassword, OPERATOR_NAME } from './operators'
@@ -24,7 +25,7 @@ async function main(args: string[]): Promise<number> {
   mkdirSync(dirname(resolve(dbFile)), { recursive: true })
   const { db } = openDatabase(dbFile)
   try {
-    const { password, added } = await issueOneTimePassword(new AccountStore(db), name, seconds(Date.now()))
+    const { password, added } = await issueOneTimePassword(new AccountStore(sqliteSql(db)), name, seconds(Date.now()))
     console.log(added ? `已添加运营人员 ${name}` : `运营人员 ${name} 已存在，已重设密码`)
     console.log(`一次性密码：${password}`)
     console.log(`请在 ${publicUrl ?? `http://localhost:${port}/`}console/ 登录，首次登录须修改密码。`)

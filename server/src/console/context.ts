@@ -11,17 +11,24 @@ import { DistrictStore } from './store/district'
 import { MerchantStore } from './store/merchants'
 
 export function consoleContext(ctx: Omit<AppContext, 'console'>): ConsoleContext {
-  const accounts = new AccountStore(ctx.store.db)
+  const { sql } = ctx.store
+  const accounts = new AccountStore(sql)
   return {
     ctx: ctx as AppContext, accounts,
-    merchants: new MerchantStore(ctx.store.db),
-    desk: new DeskStore(ctx.store.db),
-    listings: new ListingStore(ctx.store.db, ctx.cache),
-    news: new NewsStore(ctx.store.db, ctx.cache),
-    offers: new OfferStore(ctx.store.db, ctx.cache),
-    district: new DistrictStore(ctx.store.db, ctx.cache),
+    merchants: new MerchantStore(sql),
+    desk: new DeskStore(sql),
+    listings: new ListingStore(sql, ctx.cache),
+    news: new NewsStore(sql, ctx.cache),
+    offers: new OfferStore(sql, ctx.cache),
+    district: new DistrictStore(sql, ctx.cache),
     sessions: new ConsoleSessions(accounts, ctx.clock, ctx.limits),
     // Without PUBLIC_URL the console is trusted at whatever address it was opened (its own origin, checked per request).
     origins: ctx.publicUrl ? [new URL(ctx.publicUrl).origin] : [],
+    transaction: (work) => ctx.store.transaction((store) => {
+      const inner: Omit<AppContext, 'console'> = { ...ctx, store }
+      const tx = consoleContext(inner)
+      ;(inner as AppContext).console = tx
+      return work(tx)
+    }),
   }
 }

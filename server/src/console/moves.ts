@@ -54,16 +54,16 @@ function noticeText(move: Move, row: DeskOrderRow, reason: string): string {
 export async function moveOrder(cc: ConsoleContext, actor: Pick<Actor, 'kind' | 'id' | 'name'>, orderId: number, move: Move,
   reason = ''): Promise<DeskOrderRow> {
   const rule = MOVES[move]
-  const { desk, ctx } = cc
-  const moved = desk.transaction(() => {
-    const row = desk.order(orderId)
+  const { ctx } = cc
+  const moved = await cc.transaction(async (t) => {
+    const row = await t.desk.order(orderId)
     if (!row || !mayHandle(actor, row)) refuse('订单不存在')
     if (!rule.types.includes(row.order_type) || !rule.from.includes(row.order_status)) refuse(blocked(move, row))
-    if (!desk.move(orderId, row.order_status, rule.to, reason, ctx.clock())) refuse('订单状态已变化，请刷新后再试')
+    if (!await t.desk.move(orderId, row.order_status, rule.to, reason, ctx.clock())) refuse('订单状态已变化，请刷新后再试')
     // A refused offer order leaves what it took for the next buyer; the move above happens once, so this does too.
-    if (move === 'refuse') ctx.store.orders.giveBackStock(orderId)
-    const after = desk.order(orderId)!
-    audit(cc, actor, move, { kind: 'order', id: orderId }, { order_status: row.order_status },
+    if (move === 'refuse') await t.ctx.store.orders.giveBackStock(orderId)
+    const after = (await t.desk.order(orderId))!
+    await audit(t, actor, move, { kind: 'order', id: orderId }, { order_status: row.order_status },
       { order_status: after.order_status, ...(reason ? { reason } : {}) })
     return after
   })

@@ -37,8 +37,8 @@ export const OPERATOR_NAME = /^[\p{L}\p{N}_.-]{2,32}$/u
 export async function issueOneTimePassword(accounts: AccountStore, name: string, now: number): Promise<{ password: string, added: boolean }> {
   const password = oneTimePassword()
   const hashed = await hashPassword(password)
-  if (accounts.addOperator(name, hashed, now)) return { password, added: true }
-  accounts.resetOperator(name, hashed)
+  if (await accounts.addOperator(name, hashed, now)) return { password, added: true }
+  await accounts.resetOperator(name, hashed)
   return { password, added: false }
 }
 

@@ -8,11 +8,11 @@ import { moveOrder } from './moves'
 export const NOT_YOURS = '无权核销此订单'
 
 export async function scanOrder(cc: ConsoleContext, memberId: number, orderNo: string): Promise<Answer> {
-  const row = cc.desk.byNumber(orderNo)
+  const row = await cc.desk.byNumber(orderNo)
   if (row && row.member_id === memberId) {
     return ok(null, `订单${row.order_no}（${row.product_title}）：${STATUS_TEXT[row.order_status] ?? ''}`)
   }
-  const merchant = cc.merchants.ofMember(memberId)
+  const merchant = await cc.merchants.ofMember(memberId)
   if (!row) return { code: 1001, message: merchant ? '未找到这笔订单' : '未找到您的这笔订单', data: null }
   if (!merchant || row.business_id !== merchant.business_id) return { code: 1403, message: NOT_YOURS, data: null }
   try {

@@ -24,35 +24,35 @@ export class ConsoleSessions {
     private readonly limits: Pick<Limits, 'consoleIdleMinutes' | 'consoleMaxHours'>) {}
 
   /** Starts a login and answers its token (256 random bits as 64 hex digits). */
-  start(kind: ActorKind, actorId: number): string {
+  async start(kind: ActorKind, actorId: number): Promise<string> {
     const token = randomBytes(32).toString('hex')
     const now = this.clock()
-    this.accounts.dropStaleSessions(now - this.limits.consoleIdleMinutes * 60, now - this.limits.consoleMaxHours * 3600)
-    this.accounts.startSession(hashToken(token), kind, actorId, now)
+    await this.accounts.dropStaleSessions(now - this.limits.consoleIdleMinutes * 60, now - this.limits.consoleMaxHours * 3600)
+    await this.accounts.startSession(hashToken(token), kind, actorId, now)
     return token
   }
 
   /** Who a token belongs to, or null for a missing, made-up, expired or ended login. */
-  find(token: unknown): { kind: ActorKind, actorId: number } | null {
+  async find(token: unknown): Promise<{ kind: ActorKind, actorId: number } | null> {
     if (!wellFormed(token)) return null
     const hash = hashToken(token)
-    const row = this.accounts.session(hash)
+    const row = await this.accounts.session(hash)
     if (!row) return null
     const now = this.clock()
     if (now - row.last_seen > this.limits.consoleIdleMinutes * 60 || now - row.created_at > this.limits.consoleMaxHours * 3600) {
-      this.accounts.endSession(hash)
+      await this.accounts.endSession(hash)
       return null
     }
-    if (now - row.last_seen > TOUCH_EVERY_S) this.accounts.touchSession(hash, now)
+    if (now - row.last_seen > TOUCH_EVERY_S) await this.accounts.touchSession(hash, now)
     return { kind: row.actor_kind as ActorKind, actorId: row.actor_id }
   }
 
-  end(token: unknown): boolean {
-    return wellFormed(token) && this.accounts.endSession(hashToken(token))
+  async end(token: unknown): Promise<boolean> {
+    return wellFormed(token) && await this.accounts.endSession(hashToken(token))
   }
 
-  endOthers(kind: ActorKind, actorId: number, token: string): void {
-    this.accounts.endOtherSessions(kind, actorId, hashToken(token))
+  async endOthers(kind: ActorKind, actorId: number, token: string): Promise<void> {
+    return await this.accounts.endOtherSessions(kind, actorId, hashToken(token))
   }
 
   /** Seconds a cookie may live: the absolute lifetime. */

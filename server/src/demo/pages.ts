@@ -168,7 +168,7 @@ export async function demoRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   app.get<{ Params: { id: string } }>('/vr/:id', async (req, reply) => {
     const ancestors = framers(ctx.publicUrl, req)
     const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0
-    const title = ctx.store.catalog.listingTitle(id)
+    const title = await ctx.store.catalog.listingTitle(id)
     return title === undefined ? sendPage(reply, missingPage(), ancestors, 404) : sendPage(reply, vrPage(title, id), ancestors)
   })
 

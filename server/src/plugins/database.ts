@@ -9,7 +9,7 @@ import fp from 'fastify-plugin'
 import { CatalogCache } from '../catalogCache'
 import type { AppContext, Dirs } from '../context'
 import { consoleContext } from '../console/context'
-import { openDatabase } from '../db'
+import { openSqlite } from '../db'
 import { FilePictures } from '../pictureStorage'
 import { openShared } from '../postgres/shared'
 import type { Limits } from '../limits'
@@ -53,12 +53,12 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
   const { dbFile, clock, limits } = opts
   if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true })
   // Seeded under the lock the migrations take, so that processes starting at once on a new file seed it once.
-  const { db } = openDatabase(dbFile, (db) => {
-    if ((db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }).n === 0) seedDatabase(db, clock())
+  const { sql } = await openSqlite(dbFile, async (tx) => {
+    if ((await tx.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM area').get())!.n === 0) await seedDatabase(tx, clock())
   })
   const { dirs, throwaway } = dataDirs(dbFile)
   writeMedia(dirs.media)
-  const store = openStore(db, () => dayStart(clock()))
+  const store = openStore(sql, () => dayStart(clock()))
   const shared = opts.databaseUrl ? await openShared(opts.databaseUrl, clock, app.log) : null
   const ctx = {
     store,
@@ -69,13 +69,13 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
     housekeepingTurn: shared ? () => shared.lock.acquire() : async () => true,
     sessions: new Sessions(store.auth, clock, limits),
     codes: new LoginCodes(store.auth, opts.smsSender, clock, limits,
-      new CodeChallenges(store.auth.secret('code-challenge', () => randomBytes(32).toString('hex')), clock, limits.challengeWork)),
+      new CodeChallenges(await store.auth.secret('code-challenge', () => randomBytes(32).toString('hex')), clock, limits.challengeWork)),
     sms: opts.smsSender,
   } satisfies Omit<AppContext, 'console'>
   app.decorate('ctx', { ...ctx, console: consoleContext(ctx) } satisfies AppContext)
   app.addHook('onClose', async () => {
     await shared?.close()
-    db.close()
+    await sql.close()
     if (throwaway) rmSync(throwaway, { recursive: true, force: true })
   })
 }

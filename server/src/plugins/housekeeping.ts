@@ -14,7 +14,7 @@ async function housekeeping(app: FastifyInstance): Promise<void> {
     try {
       if (!await ctx.housekeepingTurn()) return
       await cleanUploads(ctx, app.log)
-      const expired = expireUnconfirmed(ctx)
+      const expired = await expireUnconfirmed(ctx)
       if (expired) app.log.info({ event: 'stays_expired', expired }, 'unconfirmed orders cancelled')
     }
     catch (error) {

@@ -29,7 +29,7 @@ async function session(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', async (req, reply) => {
     if (!req.url.startsWith('/index/')) return
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
-    req.memberId = sessions.memberOf(req.headers.sessionid)
+    req.memberId = await sessions.memberOf(req.headers.sessionid)
     if (req.routeOptions.config.member && req.memberId === null) {
       return reply.send({ code: NEED_LOGIN, message: '请先登录', data: null })
     }

@@ -18,29 +18,29 @@ export default async function contactRoutes(app: FastifyInstance): Promise<void>
   const api = typed(app)
   const { members } = ctx.store
 
-  api.post('/index/me/contactList', route('me/contactList'), async (req) => ok(members.contacts(memberOf(req))))
+  api.post('/index/me/contactList', route('me/contactList'), async (req) => ok(await members.contacts(memberOf(req))))
 
   api.post('/index/me/getContact', route('me/getContact'), async (req) => {
     const memberId = memberOf(req)
     const id = req.body.contact_id
     // The default guest is the member's first one.
-    if (id === null) return ok(members.firstContact(memberId))
-    return ok(members.contact(memberId, id) ?? refuse('入住人不存在'))
+    if (id === null) return ok(await members.firstContact(memberId))
+    return ok(await members.contact(memberId, id) ?? refuse('入住人不存在'))
   })
 
   api.post('/index/me/addContact', route('me/addContact'), async (req) => {
-    const id = members.addContact(memberOf(req), guestFields(req.body), MAX_GUESTS)
+    const id = await members.addContact(memberOf(req), guestFields(req.body), MAX_GUESTS)
     if (id === null) refuse(`常用入住人最多${MAX_GUESTS}位`)
     return ok({ contact_id: id }, '添加入住人成功')
   })
 
   api.post('/index/me/editContact', route('me/editContact'), async (req) => {
-    if (!members.editContact(memberOf(req), req.body.contact_id, guestFields(req.body))) refuse('入住人不存在')
+    if (!await members.editContact(memberOf(req), req.body.contact_id, guestFields(req.body))) refuse('入住人不存在')
     return ok(null, '修改信息成功')
   })
 
   api.post('/index/me/delContact', route('me/delContact'), async (req) => {
-    if (!members.deleteContact(memberOf(req), req.body.contact_id)) refuse('入住人不存在')
+    if (!await members.deleteContact(memberOf(req), req.body.contact_id)) refuse('入住人不存在')
     return ok(null, '删除成功')
   })
 }

@@ -16,7 +16,7 @@ export default async function enterpriseRoutes(app: FastifyInstance): Promise<vo
       name: f.enterprise_name, phone: f.enterprise_phone, type: f.enterprise_type, desc: f.enterprise_desc, region: f.enterprise_address ?? '',
       detail: f.enterprise_address_detail,
     }
-    if (!ctx.store.members.applyEnterprise(memberOf(req), application, ctx.clock())) refuse(ALREADY)
+    if (!await ctx.store.members.applyEnterprise(memberOf(req), application, ctx.clock())) refuse(ALREADY)
     return ok(null, '提交成功，请等待审核')
   })
 }

@@ -89,7 +89,7 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   api.post('/index/me/uploadFile', route('me/uploadFile'), async (req) => {
     const memberId = memberOf(req)
     if (!req.isMultipart()) refuse('请选择要上传的图片')
-    const received = await receivePicture(ctx, req, roomFor(ctx, memberId))
+    const received = await receivePicture(ctx, req, await roomFor(ctx, memberId))
     // Kept only once the whole request was read: a refused request keeps nothing of what it sent.
     return ok({ url: [await storePicture(ctx, memberId, received)] }, '上传成功')
   })
@@ -125,7 +125,7 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     if (!picture) {
       const stored = join(ctx.dirs.qrcode, name)
       if (existsSync(stored)) return sendFile(reply, stored, 'png', QRCODE_CACHE)
-      const orderNo = ctx.store.orders.numberOfQrcode(`${QRCODE_PATH}${name}`)
+      const orderNo = await ctx.store.orders.numberOfQrcode(`${QRCODE_PATH}${name}`)
       if (!orderNo) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
       picture = await drawOrderQr(base, orderNo)
       if (drawn.size >= QRCODES_KEPT) drawn.delete(drawn.keys().next().value!)

@@ -47,8 +47,8 @@ export class KeptBytes {
  * Sends the answer kept under `key`, built (and serialised by the route's own answer schema) when the catalogue has
  * changed since; the reply carries the form the client accepts.
  */
-export function sendKept(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): FastifyReply {
-  const kept = ctx.cache.get(`bytes ${key}`, () => new KeptBytes(Buffer.from(reply.serialize(build()) as string)))
+export async function sendKept(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): Promise<FastifyReply> {
+  const kept = await ctx.cache.get(`bytes ${key}`, () => new KeptBytes(Buffer.from(reply.serialize(build()) as string)))
   const encoding = preferredEncoding(req.headers['accept-encoding'])
   const packed = kept.form(encoding)
   reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding')

@@ -29,13 +29,13 @@ interface Page { rows: ListingCard[], total: number }
  * `shared` names the kept page when the answer is the same for everyone who asks it (no favourite of the member on
  * it), so that a route may keep its whole answer under that name.
  */
-export function queryProducts(ctx: AppContext, memberId: number | null, q: ProductQuery, page: number, limit = PER_PAGE): Page & { shared: string | null } {
+export async function queryProducts(ctx: AppContext, memberId: number | null, q: ProductQuery, page: number, limit = PER_PAGE): Promise<Page & { shared: string | null }> {
   // A time window moves with the clock: its pages are kept for the minute they were built in.
   const minute = q.withinDays ? Math.floor(ctx.clock() / 60) : 0
   // Each member's favourites are marked afresh, so one kept page serves everyone.
   const key = JSON.stringify(['cards', q.type, q.areaId, q.keyword, q.sort, q.priceMin, q.priceMax, q.subAreaId, q.withinDays, minute, page, limit])
-  const found = ctx.cache.get(key, () => buildPage(ctx, q, page, limit))
-  const favourites = memberId === null ? null : ctx.store.catalog.favouriteIds(memberId)
+  const found = await ctx.cache.get(key, async () => await buildPage(ctx, q, page, limit))
+  const favourites = memberId === null ? null : await ctx.store.catalog.favouriteIds(memberId)
   if (!favourites?.size || !found.rows.some((r) => favourites.has(r.product_id))) return { ...found, shared: key }
   return { rows: found.rows.map((r) => (favourites.has(r.product_id) ? { ...r, is_collection: 1 } : r)), total: found.total, shared: null }
 }
@@ -44,18 +44,19 @@ export function queryProducts(ctx: AppContext, memberId: number | null, q: Produ
  * How many listings a filter without keyword finds: from the kept price tally when it tests only kind, areas and
  * price, otherwise counted once for every order and page of the same filter.
  */
-function countListings(ctx: AppContext, filter: ListingFilter): number {
+async function countListings(ctx: AppContext, filter: ListingFilter): Promise<number> {
   const { catalog } = ctx.store
   if (filter.since === undefined) {
-    const tally = ctx.cache.whole('prices', () => new PriceTally(catalog.listingPrices()))
+    const tally = await ctx.cache.whole('prices', async () => new PriceTally(await catalog.listingPrices()))
     return tally.count(filter.type, areasOf(filter.areas), filter.minFen, filter.maxFen)
   }
   return ctx.cache.get(`count ${JSON.stringify(filter)}`, () => catalog.listingCount(filter))
 }
 
-function buildPage(ctx: AppContext, q: ProductQuery, page: number, limit: number): Page {
+async function buildPage(ctx: AppContext, q: ProductQuery, page: number, limit: number): Promise<Page> {
   const { catalog } = ctx.store
-  const areas = [q.areaId, q.subAreaId].filter((a): a is number => a !== null && a !== undefined).map((a) => areaScope(ctx, a))
+  const areas: number[][] = []
+  for (const a of [q.areaId, q.subAreaId]) if (a !== null && a !== undefined) areas.push(await areaScope(ctx, a))
   const filter: ListingFilter = {
     type: q.type || undefined,
     areas,
@@ -70,17 +71,17 @@ function buildPage(ctx: AppContext, q: ProductQuery, page: number, limit: number
   let total: number
   if (filter.keyword) {
     // Text of three characters or more is looked up in the trigram index; shorter text, in the kept titles and addresses.
-    const facts = ctx.cache.whole('facts', () => new ListingFacts(catalog.listingFacts()))
-    const matches = [...filter.keyword].length >= 3 ? catalog.searchMatches(filter.keyword) : null
+    const facts = await ctx.cache.whole('facts', async () => new ListingFacts(await catalog.listingFacts()))
+    const matches = [...filter.keyword].length >= 3 ? await catalog.searchMatches(filter.keyword) : null
     ;({ ids, total } = facts.page(filter, areasOf(filter.areas), matches, order, limit, offset))
   }
   else {
-    total = countListings(ctx, filter)
-    ids = offset < total ? catalog.listingIds(filter, order, limit, offset) : []
+    total = await countListings(ctx, filter)
+    ids = offset < total ? await catalog.listingIds(filter, order, limit, offset) : []
   }
   // Cards are made once for each listing while the catalogue stays the same, whichever pages they are on.
-  const cards = ctx.cache.whole('cards', () => new Map<number, ListingCard>())
+  const cards = await ctx.cache.whole('cards', () => new Map<number, ListingCard>())
   const missing = ids.filter((id) => !cards.has(id))
-  if (missing.length) for (const row of catalog.listingCards(missing)) cards.set(row.product_id, cardOut(row))
+  if (missing.length) for (const row of await catalog.listingCards(missing)) cards.set(row.product_id, cardOut(row))
   return { rows: ids.flatMap((id) => cards.get(id) ?? []), total }
 }

@@ -1,6 +1,5 @@
 // SMS login: ask for a code, log in with it (a first login creates the member), log out.
 import type { FastifyInstance } from 'fastify'
-import { writeTransactionSoon } from '../db'
 import { ok, refuse } from '../http'
 import { CHALLENGE_HEADER } from '../codeChallenge'
 import { maskPhone, requesterOf } from '../sms'
@@ -20,7 +19,6 @@ const REFUSED_CODE: Record<string, string> = {
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const api = typed(app)
-  const { members } = ctx.store
 
   // The challenge a code request pays with; a server with challenges turned off says so with an empty answer.
   api.post('/index/login/challenge', route('login/challenge'), async (req) => {
@@ -49,9 +47,10 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
       req.log.warn({ event: 'login_failed', phone: maskPhone(phone), reason: outcome }, 'login failed')
       refuse(REFUSED_CODE[outcome]!, outcome === 'blocked' ? 1002 : 1001)
     }
-    const token = await writeTransactionSoon(ctx.store.db, () => {
-      const memberId = members.findOrAdd(phone, `游客${phone.slice(-4)}`, DEFAULT_HEAD_PIC, ctx.clock())
-      return ctx.sessions.start(memberId)
+    // One transaction: on SQLite it waits for another process's writes without stopping this one.
+    const token = await ctx.store.transaction(async (store) => {
+      const memberId = await store.members.findOrAdd(phone, `游客${phone.slice(-4)}`, DEFAULT_HEAD_PIC, ctx.clock())
+      return ctx.sessions.start(memberId, store.auth)
     })
     req.log.info({ event: 'login_succeeded', phone: maskPhone(phone) }, 'login succeeded')
     return ok({ member_id: token }, '登录成功')
@@ -59,7 +58,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
 
   // Logging out always succeeds on the phone, so the answer is the same whether a session was still open or not.
   api.post('/index/login/logout', route('login/logout'), async (req) => {
-    if (ctx.sessions.end(req.headers.sessionid)) req.log.info({ event: 'logout' }, 'session ended')
+    if (await ctx.sessions.end(req.headers.sessionid)) req.log.info({ event: 'logout' }, 'session ended')
     return ok(null, '已退出登录')
   })
 }

@@ -19,16 +19,16 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
 
   api.post('/index/news/index', route('news/index'), async (req) => {
     const page = pageOf(req.body.page)
-    return ok(pageRecord(catalog.news(PER_PAGE, (page - 1) * PER_PAGE).map(newsCard), catalog.newsCount(), page))
+    return ok(pageRecord((await catalog.news(PER_PAGE, (page - 1) * PER_PAGE)).map(newsCard), await catalog.newsCount(), page))
   })
 
   api.post('/index/news/newsDetail', route('news/newsDetail'), async (req) => {
     const memberId = req.memberId
     const { id } = req.body
-    const row = catalog.readNews(id) ?? refuse('文章不存在或已删除')
+    const row = await catalog.readNews(id) ?? refuse('文章不存在或已删除')
     return ok({
       news: { ...newsCard(row), news_content: absoluteImages(publicBase(ctx, req), row.news_content) },
-      product: catalog.newsListings(memberId, id).map(cardOut),
+      product: (await catalog.newsListings(memberId, id)).map(cardOut),
     })
   })
 }

@@ -28,25 +28,25 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const memberId = memberOf(req)
     const { order_type: type, order_status: status } = req.body
     const page = pageOf(req.body.page)
-    expireUnconfirmed(ctx)
-    const rows = orders.list(memberId, type, status, PER_PAGE, (page - 1) * PER_PAGE)
-    return ok(pageRecord(rows.map(orderOut), orders.count(memberId, type, status), page))
+    await expireUnconfirmed(ctx)
+    const rows = await orders.list(memberId, type, status, PER_PAGE, (page - 1) * PER_PAGE)
+    return ok(pageRecord(rows.map(orderOut), await orders.count(memberId, type, status), page))
   })
 
   api.post('/index/order/orderDetail', route('order/orderDetail'), async (req) => {
     const memberId = memberOf(req)
     const { id } = req.body
-    expireUnconfirmed(ctx)
-    const row = orders.one(memberId, id) ?? refuse('订单不存在')
-    return ok({ ...orderOut(row), contact: orders.guests(id), member: members.contactFacts(memberId) ?? null })
+    await expireUnconfirmed(ctx)
+    const row = await orders.one(memberId, id) ?? refuse('订单不存在')
+    return ok({ ...orderOut(row), contact: await orders.guests(id), member: await members.contactFacts(memberId) ?? null })
   })
 
   api.post('/index/order/cancelOrder', route('order/cancelOrder'), async (req) => {
     const memberId = memberOf(req)
     const { id } = req.body
-    expireUnconfirmed(ctx)
-    if (!orders.one(memberId, id)) refuse('订单不存在')
-    if (!orders.cancel(memberId, id)) refuse('只能取消待确定的订单')
+    await expireUnconfirmed(ctx)
+    if (!await orders.one(memberId, id)) refuse('订单不存在')
+    if (!await orders.cancel(memberId, id)) refuse('只能取消待确定的订单')
     return ok(null, '成功取消订单')
   })
 

@@ -27,7 +27,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     const f = req.body
     const { type } = f
     const page = pageOf(f.page)
-    const { rows, total, shared } = queryProducts(ctx, req.memberId, {
+    const { rows, total, shared } = await queryProducts(ctx, req.memberId, {
       type,
       areaId: f.area_id,
       keyword: f.keyword ?? '',
@@ -37,33 +37,33 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
       subAreaId: f.a_id,
       withinDays: WINDOWS.get(f.time),
     }, page)
-    const answer = () => ok({ product: pageRecord(rows, total, page), recommend: ctx.cache.get(`recommends ${type}`, () => catalog.recommends(type)) })
+    const answer = async () => ok({ product: pageRecord(rows, total, page), recommend: await ctx.cache.get(`recommends ${type}`, () => catalog.recommends(type)) })
     return shared ? sendKept(ctx, req, reply, `list ${shared}`, answer) : answer()
   })
 
   api.post('/index/product/getArea', route('product/getArea'), async (req) => {
     const areaId = req.body.area_id
-    if (areaId === null) return ok(catalog.villages())
-    const area = catalog.area(areaId) ?? refuse('所选地区不存在')
-    return ok(catalog.kids(area.parent_id ?? area.area_id))
+    if (areaId === null) return ok(await catalog.villages())
+    const area = await catalog.area(areaId) ?? refuse('所选地区不存在')
+    return ok(await catalog.kids(area.parent_id ?? area.area_id))
   })
 
   api.post('/index/product/productDetail', route('product/productDetail'), async (req) => {
     const memberId = req.memberId
     const { id } = req.body
-    const row = catalog.listing(memberId, id) ?? refuse('房源不存在或已下架')
+    const row = await catalog.listing(memberId, id) ?? refuse('房源不存在或已下架')
     if (memberId !== null) {
       const now = ctx.clock()
-      members.recordView(memberId, id, dayStart(now), now, dayStart(now) - 8 * DAY_S)
+      await members.recordView(memberId, id, dayStart(now), now, dayStart(now) - 8 * DAY_S)
     }
-    return ok({ ...productOut(demoBase(ctx, req), row), product_pictures: catalog.listingPictures(id), guest_you_like: catalog.nearby(row.area_id, 4).map(offerOut) })
+    return ok({ ...productOut(demoBase(ctx, req), row), product_pictures: await catalog.listingPictures(id), guest_you_like: (await catalog.nearby(row.area_id, 4)).map(offerOut) })
   })
 
   api.post('/index/product/collectionProduct', route('product/collectionProduct'), async (req) => {
     const memberId = memberOf(req)
     const id = req.body.product_id
-    if (catalog.listingTitle(id) === undefined) refuse('房源不存在或已下架')
-    const marked = members.toggleFavourite(memberId, id, ctx.clock())
+    if (await catalog.listingTitle(id) === undefined) refuse('房源不存在或已下架')
+    const marked = await members.toggleFavourite(memberId, id, ctx.clock())
     return ok({ is_collection: marked }, marked ? '收藏成功' : '已取消收藏')
   })
 }

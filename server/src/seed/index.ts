@@ -1,60 +1,62 @@
 // Fills a new database with the demo district and draws its artwork.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { BANNERS_FROM_NEWS, type DB, MERCHANT_LINKS, SLEEPING_FROM_LAYOUT } from '../db'
+import { BANNERS_FROM_NEWS, MERCHANT_LINKS, SLEEPING_FROM_LAYOUT } from '../db'
+import type { Sql } from '../sql'
 import { AREAS } from './areas'
 import { avatar, logo, scene } from './art'
 import { seedProducts } from './listings'
 import { MERCHANTS, offerPictures, seedOffers } from './merchants'
 import { BANNER_COUNT, RECOMMENDS, seedNews } from './stories'
 
-export function seedDatabase(db: DB, now: number): void {
-  db.transaction(() => {
-    const addArea = db.prepare('INSERT INTO area (area_id, area_name, parent_id, sort) VALUES (?, ?, ?, ?)')
-    let kidId = AREAS.length
-    AREAS.forEach((top, i) => addArea.run(i + 1, top.name, null, i))
-    AREAS.forEach((top, i) => top.kids.forEach((kid, k) => addArea.run(++kidId, kid, i + 1, k)))
+/** Puts the demo district into an empty database; call inside a transaction (`db` is its executor). */
+export async function seedDatabase(db: Sql, now: number): Promise<void> {
+  const addArea = db.prepare('INSERT INTO area (area_id, area_name, parent_id, sort) VALUES (?, ?, ?, ?)')
+  let kidId = AREAS.length
+  for (const [i, top] of AREAS.entries()) await addArea.run(i + 1, top.name, null, i)
+  for (const [i, top] of AREAS.entries()) {
+    for (const [k, kid] of top.kids.entries()) await addArea.run(++kidId, kid, i + 1, k)
+  }
 
-    const addProduct = db.prepare(`INSERT INTO product (product_id, product_type, product_title, product_image_cover, product_price_fen,
-      product_price_type, num_now, label, product_mianji, product_huxing, product_orientation, product_louceng, product_dianti,
-      product_niandai, product_shangjia, product_ruzhu, product_gongnuan, product_zuqi, product_address, area_id, product_latitude,
-      product_longitude, product_tuiding, product_yajin, product_qingjie, product_jieke, product_yaoqiu, rank)
-      VALUES (@product_id, @product_type, @product_title, @product_image_cover, @price_fen, @product_price_type, @num_now, @label,
-      @product_mianji, @product_huxing, @product_orientation, @product_louceng, @product_dianti, @product_niandai, @shangjia,
-      @product_ruzhu, @product_gongnuan, @product_zuqi, @product_address, @area_id, @product_latitude, @product_longitude,
-      @product_tuiding, @product_yajin, @product_qingjie, @product_jieke, @product_yaoqiu, @rank)`)
-    for (const p of seedProducts()) {
-      const { age_s, label, ...rest } = p
-      addProduct.run({ ...rest, label: JSON.stringify(label), shangjia: now - age_s })
-    }
+  const addProduct = db.prepare(`INSERT INTO product (product_id, product_type, product_title, product_image_cover, product_price_fen,
+    product_price_type, num_now, label, product_mianji, product_huxing, product_orientation, product_louceng, product_dianti,
+    product_niandai, product_shangjia, product_ruzhu, product_gongnuan, product_zuqi, product_address, area_id, product_latitude,
+    product_longitude, product_tuiding, product_yajin, product_qingjie, product_jieke, product_yaoqiu, rank)
+    VALUES (@product_id, @product_type, @product_title, @product_image_cover, @price_fen, @product_price_type, @num_now, @label,
+    @product_mianji, @product_huxing, @product_orientation, @product_louceng, @product_dianti, @product_niandai, @shangjia,
+    @product_ruzhu, @product_gongnuan, @product_zuqi, @product_address, @area_id, @product_latitude, @product_longitude,
+    @product_tuiding, @product_yajin, @product_qingjie, @product_jieke, @product_yaoqiu, @rank)`)
+  for (const p of seedProducts()) {
+    const { age_s, label, ...rest } = p
+    await addProduct.run({ ...rest, label: JSON.stringify(label), shangjia: now - age_s })
+  }
 
-    const addNews = db.prepare(`INSERT INTO news (news_id, news_title, news_summary, news_image, news_time, news_content, news_hits, banner_image)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    const addNamed = db.prepare('INSERT INTO news_product (news_id, product_id) VALUES (?, ?)')
-    for (const n of seedNews()) {
-      const image = `media/news/${n.news_id}.svg`
-      const [first, ...rest] = n.paragraphs.map((t) => `<p>${t}</p>`)
-      const content = `${first}<p><img src="${image}" alt="${n.news_title}"></p>${rest.join('')}`
-      addNews.run(n.news_id, n.news_title, n.news_summary, image, now - Math.round(n.age_days * 86400), content, n.hits,
-        n.news_id <= BANNER_COUNT ? `media/banner/${n.news_id}.svg` : null)
-      for (const productId of n.products) addNamed.run(n.news_id, productId)
-    }
-    const addCard = db.prepare(`INSERT INTO recommend (product_type, news_id, recommend_title_one, recommend_title_two, recommend_title_three)
-      VALUES (?, ?, ?, ?, ?)`)
-    for (const card of RECOMMENDS) addCard.run(...card)
+  const addNews = db.prepare(`INSERT INTO news (news_id, news_title, news_summary, news_image, news_time, news_content, news_hits, banner_image)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const addNamed = db.prepare('INSERT INTO news_product (news_id, product_id) VALUES (?, ?)')
+  for (const n of seedNews()) {
+    const image = `media/news/${n.news_id}.svg`
+    const [first, ...rest] = n.paragraphs.map((t) => `<p>${t}</p>`)
+    const content = `${first}<p><img src="${image}" alt="${n.news_title}"></p>${rest.join('')}`
+    await addNews.run(n.news_id, n.news_title, n.news_summary, image, now - Math.round(n.age_days * 86400), content, n.hits,
+      n.news_id <= BANNER_COUNT ? `media/banner/${n.news_id}.svg` : null)
+    for (const productId of n.products) await addNamed.run(n.news_id, productId)
+  }
+  const addCard = db.prepare(`INSERT INTO recommend (product_type, news_id, recommend_title_one, recommend_title_two, recommend_title_three)
+    VALUES (?, ?, ?, ?, ?)`)
+  for (const card of RECOMMENDS) await addCard.run(...card)
 
-    const addMerchant = db.prepare('INSERT INTO business (business_id, business_name, business_logo, business_phone) VALUES (?, ?, ?, ?)')
-    for (const m of MERCHANTS) addMerchant.run(m.business_id, m.business_name, `media/logo/${m.business_id}.svg`, m.business_phone)
-    const addOffer = db.prepare(`INSERT INTO offer (product_id, business_id, product_type, product_title, product_price_fen, product_address,
-      product_image_cover, imgs, product_text, area_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    for (const o of seedOffers()) {
-      addOffer.run(o.product_id, o.business_id, o.product_type, o.product_title, o.price_fen, o.product_address,
-        o.product_image_cover, JSON.stringify(o.imgs), o.product_text, o.area_id)
-    }
-    db.exec(MERCHANT_LINKS)
-    db.exec(SLEEPING_FROM_LAYOUT)
-    db.exec(BANNERS_FROM_NEWS)
-  }).immediate()
+  const addMerchant = db.prepare('INSERT INTO business (business_id, business_name, business_logo, business_phone) VALUES (?, ?, ?, ?)')
+  for (const m of MERCHANTS) await addMerchant.run(m.business_id, m.business_name, `media/logo/${m.business_id}.svg`, m.business_phone)
+  const addOffer = db.prepare(`INSERT INTO offer (product_id, business_id, product_type, product_title, product_price_fen, product_address,
+    product_image_cover, imgs, product_text, area_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  for (const o of seedOffers()) {
+    await addOffer.run(o.product_id, o.business_id, o.product_type, o.product_title, o.price_fen, o.product_address,
+      o.product_image_cover, JSON.stringify(o.imgs), o.product_text, o.area_id)
+  }
+  await db.exec(MERCHANT_LINKS)
+  await db.exec(SLEEPING_FROM_LAYOUT)
+  await db.exec(BANNERS_FROM_NEWS)
 }
 
 /** Bump when the drawings change, so existing media folders are redrawn. */

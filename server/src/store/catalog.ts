@@ -1,7 +1,7 @@
 // Areas, listings, merchants' offers and news as stored; every statement is prepared once, when the store opens.
-import type { DB } from '../db'
+import { likePattern } from '../http'
+import type { Sql } from '../sql'
 import type { ListingFact } from '../listingFacts'
-import { StatementCache } from './cache'
 
 export interface AreaRow { area_id: number, area_name: string, parent_id: number | null }
 
@@ -140,60 +140,60 @@ function listingTests(f: ListingFilter, seek: 'all' | 'price' | 'none'): { sql: 
 }
 
 export class CatalogStore {
-  private readonly cache: StatementCache
   private readonly s
 
   /** `today` answers the start of the district's day (seconds): offers past their last day are off sale. */
-  constructor(db: DB, private readonly today: () => number) {
-    this.cache = new StatementCache(db)
+  constructor(private readonly sql: Sql, private readonly today: () => number) {
     this.s = {
-      defaultArea: db.prepare<[], { area_id: number, area_name: string }>(
+      defaultArea: sql.prepare<[], { area_id: number, area_name: string }>(
         'SELECT area_id, area_name FROM area WHERE parent_id IS NULL ORDER BY sort, area_id LIMIT 1'),
-      areas: db.prepare<[], AreaRow>('SELECT area_id, area_name, parent_id FROM area ORDER BY sort, area_id'),
-      area: db.prepare<[number], AreaRow>('SELECT area_id, area_name, parent_id FROM area WHERE area_id = ?'),
-      scope: db.prepare<[number, number], { area_id: number }>('SELECT area_id FROM area WHERE area_id = ? OR parent_id = ?'),
-      kids: db.prepare<[number], { area_id: number, area_name: string }>('SELECT area_id, area_name FROM area WHERE parent_id = ? ORDER BY sort'),
-      villages: db.prepare<[], { area_id: number, area_name: string }>(`SELECT k.area_id, k.area_name FROM area k
+      areas: sql.prepare<[], AreaRow>('SELECT area_id, area_name, parent_id FROM area ORDER BY sort, area_id'),
+      area: sql.prepare<[number], AreaRow>('SELECT area_id, area_name, parent_id FROM area WHERE area_id = ?'),
+      scope: sql.prepare<[number, number], { area_id: number }>('SELECT area_id FROM area WHERE area_id = ? OR parent_id = ?'),
+      kids: sql.prepare<[number], { area_id: number, area_name: string }>('SELECT area_id, area_name FROM area WHERE parent_id = ? ORDER BY sort'),
+      villages: sql.prepare<[], { area_id: number, area_name: string }>(`SELECT k.area_id, k.area_name FROM area k
         JOIN area t ON t.area_id = k.parent_id ORDER BY t.sort, k.sort`),
-      listing: db.prepare<[number | null, number], ListingRow>(`SELECT ${DETAIL_COLUMNS} ${FROM} WHERE p.product_id = ?`),
-      pictures: db.prepare<[number], string>('SELECT large FROM listing_picture WHERE product_id = ? ORDER BY position, picture_id').pluck(),
-      listingTitle: db.prepare<[number], { product_title: string }>(`SELECT product_title FROM product p WHERE product_id = ? AND ${SHOWN}`),
-      favourites: db.prepare<[number, number, number], ListingCardRow & Pick<ListingRow, 'product_beds' | 'product_guests'>>(
+      listing: sql.prepare<[number | null, number], ListingRow>(`SELECT ${DETAIL_COLUMNS} ${FROM} WHERE p.product_id = ?`),
+      pictures: sql.prepare<[number], string>('SELECT large FROM listing_picture WHERE product_id = ? ORDER BY position, picture_id').pluck(),
+      listingTitle: sql.prepare<[number], { product_title: string }>(`SELECT product_title FROM product p WHERE product_id = ? AND ${SHOWN}`),
+      favourites: sql.prepare<[number, number, number], ListingCardRow & Pick<ListingRow, 'product_beds' | 'product_guests'>>(
         `SELECT ${CARD_COLUMNS}, p.product_beds, p.product_guests ${FROM}
         WHERE c.member_id IS NOT NULL ORDER BY c.created_at DESC, p.product_id LIMIT ? OFFSET ?`),
-      viewed: db.prepare<[number, number, number, number], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM}
+      viewed: sql.prepare<[number, number, number, number], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM}
         JOIN (SELECT product_id, MAX(seq) AS seen FROM history WHERE member_id = ? AND day >= ? AND day < ? GROUP BY product_id) h
           ON h.product_id = p.product_id
         ORDER BY h.seen DESC`),
-      newsListings: db.prepare<[number | null, number], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM}
+      newsListings: sql.prepare<[number | null, number], ListingCardRow>(`SELECT ${CARD_COLUMNS} ${FROM}
         JOIN news_product np ON np.product_id = p.product_id WHERE np.news_id = ? ORDER BY p.product_id`),
-      recommends: db.prepare<[number], RecommendRow>(`SELECT news_id, recommend_title_one, recommend_title_two, recommend_title_three
+      recommends: sql.prepare<[number], RecommendRow>(`SELECT news_id, recommend_title_one, recommend_title_two, recommend_title_three
         FROM recommend r WHERE product_type = ? AND EXISTS (SELECT 1 FROM news n WHERE n.news_id = r.news_id AND n.news_status = 1)
         ORDER BY recommend_id`),
-      offer: db.prepare<[number, number, number], OfferDetailRow>(`SELECT ${OFFER_CARD}, o.imgs, o.product_text FROM offer o
+      offer: sql.prepare<[number, number, number], OfferDetailRow>(`SELECT ${OFFER_CARD}, o.imgs, o.product_text FROM offer o
         JOIN area a ON a.area_id = o.area_id WHERE o.product_id = ? AND ${ON_SALE}`),
-      merchantOffers: db.prepare<[number, number, number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o JOIN area a ON a.area_id = o.area_id
+      merchantOffers: sql.prepare<[number, number, number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o JOIN area a ON a.area_id = o.area_id
         WHERE o.business_id = ? AND ${ON_SALE} ORDER BY o.product_id LIMIT ? OFFSET ?`),
-      nearby: db.prepare<[number, number, number, number, number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o
+      nearby: sql.prepare<[number, number, number, number, number, number, number], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o
         JOIN area a ON a.area_id = o.area_id
         WHERE o.product_id <> ? AND (? = 0 OR o.product_type = ?) AND ${ON_SALE}
         ORDER BY (COALESCE(a.parent_id, a.area_id) = (SELECT COALESCE(parent_id, area_id) FROM area WHERE area_id = ?)) DESC, o.product_id
         LIMIT ?`),
-      merchant: db.prepare<[number, number, number], MerchantRow>(`SELECT b.business_id, b.business_name, b.business_logo,
+      merchant: sql.prepare<[number, number, number], MerchantRow>(`SELECT b.business_id, b.business_name, b.business_logo,
         (SELECT COUNT(*) FROM offer o WHERE o.business_id = b.business_id AND ${ON_SALE}) AS count FROM business b WHERE b.business_id = ?`),
-      banners: db.prepare<[number, number], { news_id: number, news_image: string }>(`SELECT b.news_id, b.image AS news_image FROM banner b
+      banners: sql.prepare<[number, number], { news_id: number, news_image: string }>(`SELECT b.news_id, b.image AS news_image FROM banner b
         JOIN news n ON n.news_id = b.news_id AND n.news_status = 1
         WHERE b.start_day <= ? AND (b.end_day IS NULL OR b.end_day >= ?) ORDER BY b.sort, b.banner_id LIMIT 4`),
-      latestNews: db.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news WHERE news_status = 1 ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
-      newsCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news WHERE news_status = 1'),
-      catalogVersion: db.prepare<[], number>('SELECT version FROM catalog_version WHERE id = 1').pluck(),
-      searchMatches: db.prepare<[string], number>('SELECT rowid FROM product_search WHERE product_search MATCH ?').pluck(),
-      listingFacts: db.prepare<[], ListingFact>(`SELECT product_id, product_type, area_id, product_price_fen, product_mianji, product_shangjia,
+      latestNews: sql.prepare<[number, number], NewsRow>(`SELECT ${NEWS_CARD} FROM news WHERE news_status = 1 ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
+      newsCount: sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news WHERE news_status = 1'),
+      catalogVersion: sql.prepare<[], number>('SELECT version FROM catalog_version WHERE id = 1').pluck(),
+      searchMatches: sql.prepare<[string], number>('SELECT rowid FROM product_search WHERE product_search MATCH ?').pluck(),
+      searchLike: sql.prepare<[string, string], number>(`SELECT product_id FROM product
+        WHERE product_title ILIKE ? ESCAPE '\\' OR product_address ILIKE ? ESCAPE '\\'`).pluck(),
+      listingFacts: sql.prepare<[], ListingFact>(`SELECT product_id, product_type, area_id, product_price_fen, product_mianji, product_shangjia,
         rank, product_title, product_address FROM product p WHERE ${SHOWN}`),
-      listingPrices: db.prepare<[], { product_type: number, area_id: number, product_price_fen: number }>(
+      listingPrices: sql.prepare<[], { product_type: number, area_id: number, product_price_fen: number }>(
         `SELECT product_type, area_id, product_price_fen FROM product p WHERE ${SHOWN} ORDER BY product_type, area_id, product_price_fen`),
-      favouriteIds: db.prepare<[number], number>('SELECT product_id FROM collection WHERE member_id = ?').pluck(),
-      readNews: db.prepare<[number], NewsRow & { news_content: string }>(
+      favouriteIds: sql.prepare<[number], number>('SELECT product_id FROM collection WHERE member_id = ?').pluck(),
+      readNews: sql.prepare<[number], NewsRow & { news_content: string }>(
         `UPDATE news SET news_hits = news_hits + 1 WHERE news_id = ? AND news_status = 1 RETURNING ${NEWS_CARD}, news_content`),
     }
   }
@@ -202,8 +202,8 @@ export class CatalogStore {
   areas() { return this.s.areas.all() }
   area(id: number) { return this.s.area.get(id) }
   /** The area and its villages, or null for an unknown area. */
-  scope(areaId: number): number[] | null {
-    const rows = this.s.scope.all(areaId, areaId)
+  async scope(areaId: number): Promise<number[] | null> {
+    const rows = await this.s.scope.all(areaId, areaId)
     return rows.some((r) => r.area_id === areaId) ? rows.map((r) => r.area_id) : null
   }
 
@@ -213,20 +213,20 @@ export class CatalogStore {
   listing(memberId: number | null, id: number) { return this.s.listing.get(memberId, id) }
   /** A listing's pictures in their large size, in the order the console put them. */
   listingPictures(id: number) { return this.s.pictures.all(id) }
-  listingTitle(id: number) { return this.s.listingTitle.get(id)?.product_title }
+  async listingTitle(id: number) { return (await this.s.listingTitle.get(id))?.product_title }
 
   /**
    * Changes whenever the catalogue does, whoever changes it (an operator's tool, a restore, another process of this
    * server); other writes (logins, orders, hits on stories) leave it alone. Answers built from the catalogue stay
    * right while this stays the same.
    */
-  version(): number { return this.s.catalogVersion.get()! }
+  async version(): Promise<number> { return (await this.s.catalogVersion.get())! }
 
   /** The listings the member marked as favourites. */
-  favouriteIds(memberId: number): Set<number> { return new Set(this.s.favouriteIds.all(memberId)) }
+  async favouriteIds(memberId: number): Promise<Set<number>> { return new Set(await this.s.favouriteIds.all(memberId)) }
 
   /** How many listings the filter finds (its keyword aside: see ListingFacts). */
-  listingCount(f: ListingFilter): number {
+  async listingCount(f: ListingFilter): Promise<number> {
     const areas = areasOf(f.areas)
     if (areas?.length === 0) return 0
     const where = [SHOWN]
@@ -234,8 +234,8 @@ export class CatalogStore {
     if (f.type) { where.push('p.product_type = ?'); args.push(f.type) }
     if (areas) { where.push(`p.area_id IN (${areas.map(() => '?').join(',')})`); args.push(...areas) }
     const tests = listingTests(f, 'all')
-    return this.cache.get<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product p WHERE ${[...where, ...tests.sql].join(' AND ')}`)
-      .get(...args, ...tests.args)!.n
+    return (await this.sql.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM product p WHERE ${[...where, ...tests.sql].join(' AND ')}`)
+      .get(...args, ...tests.args))!.n
   }
 
   /**
@@ -243,7 +243,7 @@ export class CatalogStore {
    * alone. A kind in a few areas is read area by area, each area's listings in order from its own index, and merged;
    * otherwise the order's index is walked, the areas tested on the way.
    */
-  listingIds(f: ListingFilter, order: ListingOrder, limit: number, offset: number): number[] {
+  async listingIds(f: ListingFilter, order: ListingOrder, limit: number, offset: number): Promise<number[]> {
     const areas = areasOf(f.areas)
     if (areas?.length === 0) return []
     const o = ORDERS[order]
@@ -251,36 +251,41 @@ export class CatalogStore {
     if (f.type && areas) {
       const one = ['SELECT p.product_id,', o.keys, 'FROM product p WHERE', [SHOWN, 'p.product_type = ?', 'p.area_id = ?', ...tests.sql].join(' AND ')].join(' ')
       // The limit is written out: SQLite stops merging once the page is full only for a limit it knows beforehand.
-      return this.cache.get<unknown[], number>(`${areas.map(() => one).join(' UNION ALL ')} ORDER BY ${o.merged} LIMIT ${Math.trunc(limit)} OFFSET ?`)
+      return this.sql.prepare<unknown[], number>(`${areas.map(() => one).join(' UNION ALL ')} ORDER BY ${o.merged} LIMIT ${Math.trunc(limit)} OFFSET ?`)
         .pluck().all(...areas.flatMap((area) => [f.type, area, ...tests.args]), offset)
     }
     const where = [SHOWN]
     const args: unknown[] = []
     if (f.type) { where.push('p.product_type = ?'); args.push(f.type) }
     if (areas) { where.push(`+p.area_id IN (${areas.map(() => '?').join(',')})`); args.push(...areas) }
-    return this.cache.get<unknown[], number>(`SELECT p.product_id FROM product p WHERE ${[...where, ...tests.sql].join(' AND ')}
+    return this.sql.prepare<unknown[], number>(`SELECT p.product_id FROM product p WHERE ${[...where, ...tests.sql].join(' AND ')}
       ORDER BY ${o.by} LIMIT ? OFFSET ?`).pluck().all(...args, ...tests.args, limit, offset)
   }
 
   /** The listings whose title or address holds `keyword` (three characters or more), from the trigram index. */
-  searchMatches(keyword: string): number[] {
+  searchMatches(keyword: string): Promise<number[]> {
+    if (this.sql.engine === 'postgres') {
+      // The trigram indexes of the titles and addresses answer a pattern of three characters or more.
+      const pattern = likePattern(keyword)
+      return this.s.searchLike.all(pattern, pattern)
+    }
     // One quoted phrase: search syntax typed by a guest is only text.
     return this.s.searchMatches.all(`"${keyword.replaceAll('"', '""')}"`)
   }
 
   /** What the list filters and orders read of every shown listing (see ListingFacts). */
-  listingFacts(): ListingFact[] {
+  listingFacts(): Promise<ListingFact[]> {
     return this.s.listingFacts.all()
   }
 
   /** Each shown listing's kind, area and price (see PriceTally). */
-  listingPrices(): { product_type: number, area_id: number, product_price_fen: number }[] {
+  listingPrices(): Promise<{ product_type: number, area_id: number, product_price_fen: number }[]> {
     return this.s.listingPrices.all()
   }
 
   /** The cards of the shown listings among `ids`, in no particular order; `is_collection` is 0 (see favouriteIds). */
-  listingCards(ids: number[]): ListingCardRow[] {
-    return this.cache.get<unknown[], ListingCardRow>(`SELECT ${LIST_COLUMNS} FROM product p JOIN area a ON a.area_id = p.area_id
+  listingCards(ids: number[]): Promise<ListingCardRow[]> {
+    return this.sql.prepare<unknown[], ListingCardRow>(`SELECT ${LIST_COLUMNS} FROM product p JOIN area a ON a.area_id = p.area_id
       WHERE ${SHOWN} AND p.product_id IN (${ids.map(() => '?').join(',')})`).all(...ids)
   }
 
@@ -291,13 +296,13 @@ export class CatalogStore {
   recommends(type: number) { return this.s.recommends.all(type) }
 
   offer(id: number) { return this.s.offer.get(id, this.today(), this.today()) }
-  offers(type: number, scope: number[] | null, limit: number, offset: number): { rows: OfferRow[], total: number } {
+  async offers(type: number, scope: number[] | null, limit: number, offset: number): Promise<{ rows: OfferRow[], total: number }> {
     const where = `WHERE o.product_type = ? AND ${ON_SALE}${scope ? ` AND o.area_id IN (${scope.map(() => '?').join(',')})` : ''}`
     const today = this.today()
     const args = [type, today, today, ...(scope ?? [])]
-    const rows = this.cache.get<unknown[], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o JOIN area a ON a.area_id = o.area_id ${where}
+    const rows = await this.sql.prepare<unknown[], OfferRow>(`SELECT ${OFFER_CARD} FROM offer o JOIN area a ON a.area_id = o.area_id ${where}
       ORDER BY o.product_id LIMIT ? OFFSET ?`).all(...args, limit, offset)
-    const { n } = this.cache.get<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM offer o ${where}`).get(...args)!
+    const { n } = (await this.sql.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM offer o ${where}`).get(...args))!
     return { rows, total: n }
   }
 
@@ -314,7 +319,7 @@ export class CatalogStore {
 
   banners() { return this.s.banners.all(this.today(), this.today()) }
   news(limit: number, offset: number) { return this.s.latestNews.all(limit, offset) }
-  newsCount() { return this.s.newsCount.get()!.n }
+  async newsCount() { return (await this.s.newsCount.get())!.n }
   /** Counts one read of the article and answers it. */
   readNews(id: number) { return this.s.readNews.get(id) }
 }

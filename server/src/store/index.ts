@@ -1,5 +1,5 @@
-// The repositories over one database, opened together.
-import type { DB } from '../db'
+// The repositories over one database, opened together; `transaction` opens them again on the transaction's connection.
+import type { Sql } from '../sql'
 import { AuthStore } from './auth'
 import { CatalogStore } from './catalog'
 import { MemberStore } from './members'
@@ -8,24 +8,27 @@ import { OrderStore } from './orders'
 import { UploadStore } from './uploads'
 
 export interface Store {
-  db: DB
+  sql: Sql
   catalog: CatalogStore
   members: MemberStore
   orders: OrderStore
   orderRequests: OrderRequestStore
   auth: AuthStore
   uploads: UploadStore
+  /** Runs `work` as one transaction (see Sql.transaction) with the repositories opened on it. */
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>
 }
 
 /** `today` answers the start of the district's day, in seconds. */
-export function openStore(db: DB, today: () => number): Store {
+export function openStore(sql: Sql, today: () => number): Store {
   return {
-    db,
-    catalog: new CatalogStore(db, today),
-    members: new MemberStore(db),
-    orders: new OrderStore(db),
-    orderRequests: new OrderRequestStore(db),
-    auth: new AuthStore(db),
-    uploads: new UploadStore(db),
+    sql,
+    catalog: new CatalogStore(sql, today),
+    members: new MemberStore(sql),
+    orders: new OrderStore(sql),
+    orderRequests: new OrderRequestStore(sql),
+    auth: new AuthStore(sql),
+    uploads: new UploadStore(sql),
+    transaction: (work) => sql.transaction((tx) => work(openStore(tx, today))),
   }
 }

@@ -17,7 +17,7 @@ export default async function applicationRoutes(app: FastifyInstance, { cc }: { 
     const status = s === '0' || s === '1' || s === '2' ? Number(s) : null
     const page = pageOf(req.query.page)
     return ok({
-      rows: merchants.applications(kind, status, PAGE_SIZE, (page - 1) * PAGE_SIZE), total: merchants.applicationCount(kind, status), page,
+      rows: await merchants.applications(kind, status, PAGE_SIZE, (page - 1) * PAGE_SIZE), total: await merchants.applicationCount(kind, status), page,
       per_page: PAGE_SIZE,
     })
   })
@@ -25,13 +25,13 @@ export default async function applicationRoutes(app: FastifyInstance, { cc }: { 
   endpoint(app, cc, 'POST /applications/:kind/:id/approve', async (req, actor) => {
     const kind = req.params.kind as ApplicationKind
     const id = Number(req.params.id)
-    const businessId = merchants.transaction(() => {
-      const a = merchants.application(kind, id) ?? refuse('申请不存在')
+    const businessId = await cc.transaction(async (t) => {
+      const a = await t.merchants.application(kind, id) ?? refuse('申请不存在')
       if (a.status !== PENDING) refuse('该申请已审核')
-      if (merchants.ofMember(a.member_id)) refuse('该会员已是入驻商家')
-      if (!merchants.review(kind, id, APPROVED, '', cc.ctx.clock())) refuse('该申请已审核')
-      const business = merchants.addMerchant({ ...a, logo: a.logo || DEFAULT_LOGO }, a.member_id)
-      audit(cc, actor, 'approve', { kind: `${kind}_apply`, id }, { status: PENDING }, { status: APPROVED, business_id: business })
+      if (await t.merchants.ofMember(a.member_id)) refuse('该会员已是入驻商家')
+      if (!await t.merchants.review(kind, id, APPROVED, '', t.ctx.clock())) refuse('该申请已审核')
+      const business = await t.merchants.addMerchant({ ...a, logo: a.logo || DEFAULT_LOGO }, a.member_id)
+      await audit(t, actor, 'approve', { kind: `${kind}_apply`, id }, { status: PENDING }, { status: APPROVED, business_id: business })
       return business
     })
     return ok({ business_id: businessId }, '已通过，该会员已成为入驻商家')
@@ -41,10 +41,10 @@ export default async function applicationRoutes(app: FastifyInstance, { cc }: { 
     const kind = req.params.kind as ApplicationKind
     const id = Number(req.params.id)
     const { reason } = req.body
-    merchants.transaction(() => {
-      const a = merchants.application(kind, id) ?? refuse('申请不存在')
-      if (a.status !== PENDING || !merchants.review(kind, id, REFUSED_APPLY, reason, cc.ctx.clock())) refuse('该申请已审核')
-      audit(cc, actor, 'refuse', { kind: `${kind}_apply`, id }, { status: PENDING }, { status: REFUSED_APPLY, reason })
+    await cc.transaction(async (t) => {
+      const a = await t.merchants.application(kind, id) ?? refuse('申请不存在')
+      if (a.status !== PENDING || !await t.merchants.review(kind, id, REFUSED_APPLY, reason, t.ctx.clock())) refuse('该申请已审核')
+      await audit(t, actor, 'refuse', { kind: `${kind}_apply`, id }, { status: PENDING }, { status: REFUSED_APPLY, reason })
     })
     return ok(null, '已拒绝该申请')
   })

@@ -25,9 +25,9 @@ export default async function auditRoutes(app: FastifyInstance, { cc }: { cc: Co
       actor: q.actor || null, action: q.action || null, targetKind: q.target_kind || null, targetId: q.target_id, ...dayRange(q.from, q.to),
     }
     const page = pageOf(q.page)
-    const rows = cc.accounts.auditLog(filter, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(({ before_json, after_json, ...r }) => ({
+    const rows = (await cc.accounts.auditLog(filter, PAGE_SIZE, (page - 1) * PAGE_SIZE)).map(({ before_json, after_json, ...r }) => ({
       ...r, before: before_json ? JSON.parse(before_json) as unknown : null, after: after_json ? JSON.parse(after_json) as unknown : null,
     }))
-    return ok({ rows, total: cc.accounts.auditCount(filter), page, per_page: PAGE_SIZE })
+    return ok({ rows, total: await cc.accounts.auditCount(filter), page, per_page: PAGE_SIZE })
   })
 }

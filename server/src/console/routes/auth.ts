@@ -22,23 +22,23 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
   const auth = ctx.store.auth
   const secure = (req: FastifyRequest) => req.protocol === 'https' || ctx.publicUrl?.startsWith('https:') === true
 
-  function setCookie(req: FastifyRequest, reply: FastifyReply, kind: ActorKind, actorId: number): void {
-    reply.setCookie(COOKIE, sessions.start(kind, actorId), {
+  async function setCookie(req: FastifyRequest, reply: FastifyReply, kind: ActorKind, actorId: number): Promise<void> {
+    reply.setCookie(COOKIE, await sessions.start(kind, actorId), {
       path: '/console', httpOnly: true, sameSite: 'strict', secure: secure(req), maxAge: sessions.maxAge,
     })
   }
 
   // Wrong passwords and codes count per client address only: a stranger can slow himself down, never lock out an operator.
-  const tooManyWrong = (ip: string) => auth.hits('console-wrong', ip, ctx.clock() - WRONG_WINDOW_S) >= FIXED.consoleWrongPerClient
-  const wrong = (ip: string) => auth.hit('console-wrong', ip, ctx.clock())
+  const tooManyWrong = async (ip: string) => await auth.hits('console-wrong', ip, ctx.clock() - WRONG_WINDOW_S) >= FIXED.consoleWrongPerClient
+  const wrong = async (ip: string) => await auth.hit('console-wrong', ip, ctx.clock())
 
   endpoint(app, cc, 'POST /login/operator', async (req, _actor, reply) => {
     const { name, password } = req.body
-    if (tooManyWrong(req.ip)) refuse('登录失败次数过多，请15分钟后再试', 1002)
-    const op = accounts.operatorByName(name)
+    if (await tooManyWrong(req.ip)) refuse('登录失败次数过多，请15分钟后再试', 1002)
+    const op = await accounts.operatorByName(name)
     const right = await passwordMatches(op?.password_hash ?? await decoyHash(), password)
     if (!op || !right) {
-      wrong(req.ip)
+      await wrong(req.ip)
       req.log.warn({ event: 'console_login_failed', name }, 'operator login failed')
       refuse('账号或密码错误')
     }
@@ -46,20 +46,20 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
       const code = req.body.totp
       if (!code) return refusal('请输入动态验证码', NEEDS_TOTP)
       const step = await codeStep(op.totp_secret, code, ctx.clock())
-      if (step === null || !accounts.takeTimeStep(op.operator_id, step)) {
-        wrong(req.ip)
+      if (step === null || !await accounts.takeTimeStep(op.operator_id, step)) {
+        await wrong(req.ip)
         refuse('动态验证码错误')
       }
     }
-    setCookie(req, reply, 'operator', op.operator_id)
+    await setCookie(req, reply, 'operator', op.operator_id)
     const actor: Actor = { kind: 'operator', id: op.operator_id, name: op.name, memberId: null, mustChange: op.must_change === 1, totp: !!op.totp_secret }
-    audit(cc, actor, 'login', { kind: 'operator', id: op.operator_id }, null, null)
+    await audit(cc, actor, 'login', { kind: 'operator', id: op.operator_id }, null, null)
     return ok(me(actor), '登录成功')
   })
 
   endpoint(app, cc, 'POST /login/code', async (req) => {
     const { phone } = req.body
-    if (!merchants.byPhone(phone)) refuse('该手机号不是入驻商家的账号')
+    if (!await merchants.byPhone(phone)) refuse('该手机号不是入驻商家的账号')
     // Only merchants' numbers get a code here; the console asks no challenge, the limits per client and number hold.
     await ctx.codes.send(phone, requesterOf(req.ip, undefined), undefined, { challenge: false })
     req.log.info({ event: 'console_code_sent', phone: maskPhone(phone) }, 'merchant login code sent')
@@ -73,17 +73,17 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
     if (outcome === 'voided') refuse('验证码错误次数过多，请重新获取')
     if (outcome === 'none') refuse('验证码已失效，请重新获取')
     if (outcome === 'wrong') refuse('验证码错误')
-    const merchant = merchants.byPhone(phone) ?? refuse('该手机号不是入驻商家的账号')
-    setCookie(req, reply, 'merchant', merchant.business_id)
+    const merchant = await merchants.byPhone(phone) ?? refuse('该手机号不是入驻商家的账号')
+    await setCookie(req, reply, 'merchant', merchant.business_id)
     const actor: Actor = { kind: 'merchant', id: merchant.business_id, name: merchant.business_name, memberId: merchant.member_id, mustChange: false, totp: false }
-    audit(cc, actor, 'login', { kind: 'business', id: merchant.business_id }, null, null)
+    await audit(cc, actor, 'login', { kind: 'business', id: merchant.business_id }, null, null)
     return ok(me(actor), '登录成功')
   })
 
   endpoint(app, cc, 'POST /logout', async (req, actor, reply) => {
-    sessions.end(req.cookies[COOKIE])
+    await sessions.end(req.cookies[COOKIE])
     reply.clearCookie(COOKIE, { path: '/console', httpOnly: true, sameSite: 'strict', secure: secure(req) })
-    audit(cc, actor, 'logout', { kind: actor.kind === 'operator' ? 'operator' : 'business', id: actor.id }, null, null)
+    await audit(cc, actor, 'logout', { kind: actor.kind === 'operator' ? 'operator' : 'business', id: actor.id }, null, null)
     return ok(null, '已退出登录')
   })
 
@@ -91,50 +91,50 @@ export default async function authRoutes(app: FastifyInstance, { cc }: { cc: Con
 
   endpoint(app, cc, 'POST /password', async (req, actor) => {
     const { current, next } = req.body
-    if (tooManyWrong(req.ip)) refuse('失败次数过多，请15分钟后再试', 1002)
-    const op = accounts.operator(actor.id) ?? refuse('账号不存在')
+    if (await tooManyWrong(req.ip)) refuse('失败次数过多，请15分钟后再试', 1002)
+    const op = await accounts.operator(actor.id) ?? refuse('账号不存在')
     if (!await passwordMatches(op.password_hash, current)) {
-      wrong(req.ip)
+      await wrong(req.ip)
       refuse('当前密码不正确')
     }
     if ([...next].length < MIN_PASSWORD) refuse(`新密码至少${MIN_PASSWORD}个字符`)
     if (next === current) refuse('新密码不能与当前密码相同')
     if (next.toLowerCase().includes(op.name.toLowerCase())) refuse('新密码不能包含账号名')
-    accounts.setPassword(op.operator_id, await hashPassword(next))
+    await accounts.setPassword(op.operator_id, await hashPassword(next))
     // Whoever else was logged in with the old password is logged out.
-    sessions.endOthers('operator', op.operator_id, req.cookies[COOKIE] ?? '')
-    audit(cc, actor, 'password', { kind: 'operator', id: op.operator_id }, null, null)
+    await sessions.endOthers('operator', op.operator_id, req.cookies[COOKIE] ?? '')
+    await audit(cc, actor, 'password', { kind: 'operator', id: op.operator_id }, null, null)
     return ok(me({ ...actor, mustChange: false }), '密码已修改')
   })
 
   endpoint(app, cc, 'POST /totp/setup', async (_req, actor) => {
     if (actor.totp) refuse('已启用动态验证码')
     const secret = newSecret()
-    accounts.setPendingSecret(actor.id, secret)
+    await accounts.setPendingSecret(actor.id, secret)
     const uri = secretUri(actor.name, secret)
     return ok({ secret, uri, qr: await QRCode.toDataURL(uri, { margin: 1, width: 220 }) })
   })
 
   endpoint(app, cc, 'POST /totp/enable', async (req, actor) => {
-    const op = accounts.operator(actor.id) ?? refuse('账号不存在')
+    const op = await accounts.operator(actor.id) ?? refuse('账号不存在')
     if (!op.totp_pending) refuse('请先生成密钥')
     const step = await codeStep(op.totp_pending, req.body.code ?? '', ctx.clock())
-    if (step === null || !accounts.takeTimeStep(op.operator_id, step)) refuse('动态验证码错误')
-    accounts.setSecret(op.operator_id, op.totp_pending)
-    audit(cc, actor, 'totp_on', { kind: 'operator', id: op.operator_id }, { totp: false }, { totp: true })
+    if (step === null || !await accounts.takeTimeStep(op.operator_id, step)) refuse('动态验证码错误')
+    await accounts.setSecret(op.operator_id, op.totp_pending)
+    await audit(cc, actor, 'totp_on', { kind: 'operator', id: op.operator_id }, { totp: false }, { totp: true })
     return ok(me({ ...actor, totp: true }), '已启用动态验证码')
   })
 
   endpoint(app, cc, 'POST /totp/disable', async (req, actor) => {
-    const op = accounts.operator(actor.id) ?? refuse('账号不存在')
+    const op = await accounts.operator(actor.id) ?? refuse('账号不存在')
     if (!op.totp_secret) refuse('尚未启用动态验证码')
     const step = await codeStep(op.totp_secret, req.body.code ?? '', ctx.clock())
-    if (step === null || !accounts.takeTimeStep(op.operator_id, step)) {
-      wrong(req.ip)
+    if (step === null || !await accounts.takeTimeStep(op.operator_id, step)) {
+      await wrong(req.ip)
       refuse('动态验证码错误')
     }
-    accounts.setSecret(op.operator_id, null)
-    audit(cc, actor, 'totp_off', { kind: 'operator', id: op.operator_id }, { totp: true }, { totp: false })
+    await accounts.setSecret(op.operator_id, null)
+    await audit(cc, actor, 'totp_off', { kind: 'operator', id: op.operator_id }, { totp: true }, { totp: false })
     return ok(me({ ...actor, totp: false }), '已关闭动态验证码')
   })
 }

@@ -34,7 +34,7 @@ const TEXTS: [keyof ListingFields, string, number, boolean][] = [
 const PRICE_UNITS = ['晚', '月', '年'] as const
 
 /** The facts sent for a listing; `was` is the listing as stored (null for a new one), whose owner and cover stay. */
-function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedListingRow | null): ListingFields {
+async function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedListingRow | null): Promise<ListingFields> {
   const f = new Input(body)
   const text = Object.fromEntries(TEXTS.map(([name, label, max, required]) =>
     [name, required ? requiredText(f, name, label, max) : f.text(name, label, max)])) as Record<string, string>
@@ -43,7 +43,7 @@ function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedLi
   if (cover && (!/^(media|uploads|pictures)\/[\w./-]+$/.test(cover) || cover.includes('..'))) refuse('封面图片不正确')
   const type = oneOf(f, 'product_type', '房源类型', [HOMESTAY, COURTYARD])
   const areaId = f.requiredId('area_id', '所在地区')
-  if (!cc.ctx.store.catalog.area(areaId)) refuse('所选地区不存在')
+  if (!await cc.ctx.store.catalog.area(areaId)) refuse('所选地区不存在')
   const beds = whole(f, 'product_beds', '床数', 0, 99)
   const guests = whole(f, 'product_guests', '可住人数', 0, 199)
   if (guests < beds) refuse('可住人数不能少于床数')
@@ -51,7 +51,7 @@ function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedLi
   if (actor.kind === 'merchant') business = actor.id
   else if (f.has('business_id')) {
     business = f.requiredId('business_id', '商家')
-    if (!cc.merchants.merchant(business)) refuse('所选商家不存在')
+    if (!await cc.merchants.merchant(business)) refuse('所选商家不存在')
   }
   return {
     ...(text as unknown as ListingFields),
@@ -79,8 +79,8 @@ function editable(row: EditedListingRow) {
 }
 
 /** The listing by id, when the actor may see it: another merchant's listing reads as missing. */
-function owned(cc: ConsoleContext, actor: Actor, id: number): EditedListingRow {
-  const row = cc.listings.one(id)
+async function owned(cc: ConsoleContext, actor: Actor, id: number): Promise<EditedListingRow> {
+  const row = await cc.listings.one(id)
   if (!row || (actor.kind === 'merchant' && row.business_id !== actor.id)) refuse(MISSING)
   return row
 }
@@ -90,12 +90,12 @@ function versionOf(body: unknown): number {
 }
 
 /** Stays holding a room on one of `nights`, for the merchant to call. */
-function ordersOn(cc: ConsoleContext, actor: Actor, id: number, nights: number[]) {
+async function ordersOn(cc: ConsoleContext, actor: Actor, id: number, nights: number[]) {
   if (nights.length === 0) return []
   const set = new Set(nights)
   const from = Math.min(...nights)
   const to = Math.max(...nights) + DAY_S
-  return cc.listings.holding(id, from, to)
+  return (await cc.listings.holding(id, from, to))
     .filter((o) => nights.some((n) => set.has(n) && o.order_start <= n && o.order_end > n))
     .map((o) => ({
       ...o, order_start: dayText(o.order_start), order_end: dayText(o.order_end),
@@ -113,7 +113,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     const status = q.number('status')
     const keyword = q.text('keyword', '搜索内容', 50)
     const page = pageOf(req.query.page)
-    const { rows, total } = listings.list({
+    const { rows, total } = await listings.list({
       business: actor.kind === 'merchant' ? actor.id : null,
       type: type === HOMESTAY || type === COURTYARD ? type : null,
       status: status === PUBLISHED || status === WITHDRAWN ? status : null,
@@ -124,15 +124,15 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
   })
 
   endpoint(app, cc, 'GET /catalog/listings/:id', async (req, actor) => {
-    return ok(editable(owned(cc, actor, Number(req.params.id))))
+    return ok(editable(await owned(cc, actor, Number(req.params.id))))
   })
 
   endpoint(app, cc, 'POST /catalog/listings', async (req, actor) => {
-    const fields = fieldsOf(cc, req.body, actor, null)
-    const row = listings.transaction(() => {
-      const id = listings.add(fields, cc.ctx.clock())
-      const added = listings.one(id)!
-      audit(cc, actor, 'create', { kind: 'listing', id }, null, fields)
+    const fields = await fieldsOf(cc, req.body, actor, null)
+    const row = await cc.transaction(async (t) => {
+      const id = await t.listings.add(fields, t.ctx.clock())
+      const added = (await t.listings.one(id))!
+      await audit(t, actor, 'create', { kind: 'listing', id }, null, fields)
       return added
     })
     return ok(editable(row), '已保存，发布后在应用中显示')
@@ -141,12 +141,12 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
   endpoint(app, cc, 'POST /catalog/listings/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const version = versionOf(req.body)
-    const row = listings.transaction(() => {
-      const before = owned(cc, actor, id)
-      const fields = fieldsOf(cc, req.body, actor, before)
-      if (before.row_version !== version || !listings.update(id, version, fields)) refuse(CONFLICT)
-      const after = listings.one(id)!
-      audit(cc, actor, 'edit', { kind: 'listing', id }, changes(before, after).before, changes(before, after).after)
+    const row = await cc.transaction(async (t) => {
+      const before = await owned(t, actor, id)
+      const fields = await fieldsOf(t, req.body, actor, before)
+      if (before.row_version !== version || !await t.listings.update(id, version, fields)) refuse(CONFLICT)
+      const after = (await t.listings.one(id))!
+      await audit(t, actor, 'edit', { kind: 'listing', id }, changes(before, after).before, changes(before, after).after)
       return after
     })
     return ok(editable(row), '已保存')
@@ -156,13 +156,13 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     endpoint(app, cc, `POST /catalog/listings/:id/${path}`, async (req, actor) => {
       const id = Number(req.params.id)
       const version = versionOf(req.body)
-      const row = listings.transaction(() => {
-        const before = owned(cc, actor, id)
+      const row = await cc.transaction(async (t) => {
+        const before = await owned(t, actor, id)
         if (before.product_status === status) refuse(status === PUBLISHED ? '该房源已发布' : '该房源已下架')
         if (status === PUBLISHED && !before.product_image_cover) refuse('请先上传房源图片')
-        if (before.row_version !== version || !listings.setStatus(id, version, status, cc.ctx.clock())) refuse(CONFLICT)
-        audit(cc, actor, path, { kind: 'listing', id }, { product_status: before.product_status }, { product_status: status })
-        return listings.one(id)!
+        if (before.row_version !== version || !await t.listings.setStatus(id, version, status, t.ctx.clock())) refuse(CONFLICT)
+        await audit(t, actor, path, { kind: 'listing', id }, { product_status: before.product_status }, { product_status: status })
+        return (await t.listings.one(id))!
       })
       return ok(editable(row), told)
     })
@@ -171,28 +171,28 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
   // A picture for an offer, a banner or a merchant's record: kept in both sizes, named by the form that saves it.
   endpoint(app, cc, 'POST /catalog/pictures', async (req, actor) => {
     const kept = await uploadedPicture(cc.ctx, req)
-    audit(cc, actor, 'add_picture', { kind: 'picture', id: null }, null, kept)
+    await audit(cc, actor, 'add_picture', { kind: 'picture', id: null }, null, kept)
     return ok(kept, '已上传')
   })
 
-  const picturesOf = (id: number) => ({ pictures: listings.pictures(id), row_version: listings.one(id)!.row_version })
+  const picturesOf = async (id: number, store = listings) => ({ pictures: await store.pictures(id), row_version: (await store.one(id))!.row_version })
 
   endpoint(app, cc, 'GET /catalog/listings/:id/pictures', async (req, actor) => {
-    const id = owned(cc, actor, Number(req.params.id)).product_id
-    return ok(picturesOf(id))
+    const id = (await owned(cc, actor, Number(req.params.id))).product_id
+    return ok(await picturesOf(id))
   })
 
   endpoint(app, cc, 'POST /catalog/listings/:id/pictures', async (req, actor) => {
-    const id = owned(cc, actor, Number(req.params.id)).product_id
-    if (listings.pictures(id).length >= MAX_PICTURES) refuse(`每个房源最多${MAX_PICTURES}张图片`)
+    const id = (await owned(cc, actor, Number(req.params.id))).product_id
+    if ((await listings.pictures(id)).length >= MAX_PICTURES) refuse(`每个房源最多${MAX_PICTURES}张图片`)
     if (!req.isMultipart()) refuse('请选择要上传的图片')
     const received = await receivePicture(cc.ctx, req, { bytes: FIXED.uploadBytes, byQuota: false })
     const kept = await keepListingPicture(cc.ctx, received)
-    const out = listings.transaction(() => {
-      owned(cc, actor, id)
-      listings.addPicture(id, kept.small, kept.large, cc.ctx.clock())
-      audit(cc, actor, 'add_picture', { kind: 'listing', id }, null, kept)
-      return picturesOf(id)
+    const out = await cc.transaction(async (t) => {
+      await owned(t, actor, id)
+      await t.listings.addPicture(id, kept.small, kept.large, t.ctx.clock())
+      await audit(t, actor, 'add_picture', { kind: 'listing', id }, null, kept)
+      return picturesOf(id, t.listings)
     })
     return ok(out, '已上传')
   })
@@ -200,15 +200,15 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
   endpoint(app, cc, 'POST /catalog/listings/:id/pictures/order', async (req, actor) => {
     const id = Number(req.params.id)
     const ids = new Input(req.body).raw('ids')
-    const out = listings.transaction(() => {
-      owned(cc, actor, id)
-      const before = listings.pictures(id).map((p) => p.picture_id)
+    const out = await cc.transaction(async (t) => {
+      await owned(t, actor, id)
+      const before = (await t.listings.pictures(id)).map((p) => p.picture_id)
       if (!Array.isArray(ids) || ids.length !== before.length || new Set(ids).size !== ids.length || !ids.every((i) => before.includes(i as number))) {
         refuse('图片已变化，请刷新后再试')
       }
-      listings.orderPictures(id, ids as number[])
-      audit(cc, actor, 'order_pictures', { kind: 'listing', id }, { order: before }, { order: ids })
-      return picturesOf(id)
+      await t.listings.orderPictures(id, ids as number[])
+      await audit(t, actor, 'order_pictures', { kind: 'listing', id }, { order: before }, { order: ids })
+      return picturesOf(id, t.listings)
     })
     return ok(out, '已调整顺序')
   })
@@ -216,25 +216,25 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
   endpoint(app, cc, 'POST /catalog/listings/:id/pictures/:picture/remove', async (req, actor) => {
     const id = Number(req.params.id)
     const pictureId = Number(req.params.picture)
-    const out = listings.transaction(() => {
-      const row = owned(cc, actor, id)
-      const pictures = listings.pictures(id)
+    const out = await cc.transaction(async (t) => {
+      const row = await owned(t, actor, id)
+      const pictures = await t.listings.pictures(id)
       const picture = pictures.find((p) => p.picture_id === pictureId) ?? refuse('图片不存在')
       if (pictures.length === 1 && row.product_status === PUBLISHED) refuse('已发布的房源至少保留一张图片')
-      listings.removePicture(id, pictureId)
-      audit(cc, actor, 'remove_picture', { kind: 'listing', id }, picture, null)
-      return picturesOf(id)
+      await t.listings.removePicture(id, pictureId)
+      await audit(t, actor, 'remove_picture', { kind: 'listing', id }, picture, null)
+      return picturesOf(id, t.listings)
     })
     return ok(out, '已删除')
   })
 
   endpoint(app, cc, 'GET /catalog/listings/:id/nights', async (req, actor) => {
     const id = Number(req.params.id)
-    const row = owned(cc, actor, id)
+    const row = await owned(cc, actor, id)
     const [from, to] = dayRange(new Input(req.query), ['from', '开始日期'], ['to', '结束日期'])
     if (to - from > MAX_NIGHTS * DAY_S) refuse(`一次最多查看${MAX_NIGHTS}天`)
-    const closed = listings.closedNights(id, from, to + DAY_S)
-    return ok({ rooms: row.num_now, closed: closed.map(dayText), orders: ordersOn(cc, actor, id, closed) })
+    const closed = await listings.closedNights(id, from, to + DAY_S)
+    return ok({ rooms: row.num_now, closed: closed.map(dayText), orders: await ordersOn(cc, actor, id, closed) })
   })
 
   endpoint(app, cc, 'POST /catalog/listings/:id/nights', async (req, actor) => {
@@ -246,13 +246,13 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
     if (typeof close !== 'boolean') refuse('请选择关闭或开放')
     const nights: number[] = []
     for (let n = from; n <= to; n += DAY_S) nights.push(n)
-    const result = listings.transaction(() => {
-      const row = owned(cc, actor, id)
+    const result = await cc.transaction(async (t) => {
+      const row = await owned(t, actor, id)
       if (row.product_type !== HOMESTAY) refuse('只有民宿可以设置关闭日期')
-      if (close) listings.close(id, nights)
-      else listings.open(id, nights)
-      audit(cc, actor, close ? 'close_nights' : 'open_nights', { kind: 'listing', id }, null, { from: dayText(from), to: dayText(to) })
-      return close ? ordersOn(cc, actor, id, nights) : []
+      if (close) await t.listings.close(id, nights)
+      else await t.listings.open(id, nights)
+      await audit(t, actor, close ? 'close_nights' : 'open_nights', { kind: 'listing', id }, null, { from: dayText(from), to: dayText(to) })
+      return close ? await ordersOn(t, actor, id, nights) : []
     })
     const told = !close ? '已开放' : result.length ? `已关闭；有${result.length}个订单在这些日期入住，请联系客人处理` : '已关闭'
     return ok({ orders: result }, told)

@@ -17,15 +17,15 @@ export default async function dashboardRoutes(app: FastifyInstance, { cc }: { cc
     const today = dayStart(now)
     const business = actor.kind === 'merchant' ? actor.id : null
     const none = { business, type: 1, product: null, phone: null, from: null, to: null }
-    const out = (rows: ReturnType<typeof desk.list>) => rows.map((r) => deskOrder(r, actor))
-    const arrivals = out(desk.list({ ...none, status: null, from: today, to: today + DAY_S }, SHOWN, 0).filter((r) => r.order_status === 1 || r.order_status === 2))
-    const departures = out(desk.list({ ...none, status: 2, from: null, to: null }, 1000, 0).filter((r) => r.order_end < today + DAY_S)).slice(0, SHOWN)
-    const waiting = out(desk.list({ ...none, type: null, status: 0 }, SHOWN, 0)).reverse().map((r) => ({ ...r, waited_s: now - r.created_at }))
+    const out = (rows: Awaited<ReturnType<typeof desk.list>>) => rows.map((r) => deskOrder(r, actor))
+    const arrivals = out((await desk.list({ ...none, status: null, from: today, to: today + DAY_S }, SHOWN, 0)).filter((r) => r.order_status === 1 || r.order_status === 2))
+    const departures = out((await desk.list({ ...none, status: 2, from: null, to: null }, 1000, 0)).filter((r) => r.order_end < today + DAY_S)).slice(0, SHOWN)
+    const waiting = out(await desk.list({ ...none, type: null, status: 0 }, SHOWN, 0)).reverse().map((r) => ({ ...r, waited_s: now - r.created_at }))
 
-    const listings = desk.listings(business).filter((l) => l.product_type === 1)
+    const listings = (await desk.listings(business)).filter((l) => l.product_type === 1)
     const days = Array.from({ length: NIGHTS }, (_, i) => today + i * DAY_S)
     const taken = new Map<number, number[]>(listings.map((l) => [l.product_id, days.map(() => 0)]))
-    for (const o of desk.holding(business, today, today + NIGHTS * DAY_S)) {
+    for (const o of await desk.holding(business, today, today + NIGHTS * DAY_S)) {
       const nights = taken.get(o.product_id)
       if (!nights) continue
       days.forEach((d, i) => { if (o.order_start <= d && o.order_end > d) nights[i]! += 1 })
@@ -35,7 +35,7 @@ export default async function dashboardRoutes(app: FastifyInstance, { cc }: { cc
       taken: taken.get(l.product_id)!,
     }))
     return ok({
-      today: dayText(today), days: days.map(dayText), arrivals, departures, waiting, waiting_total: desk.count({ ...none, type: null, status: 0 }),
+      today: dayText(today), days: days.map(dayText), arrivals, departures, waiting, waiting_total: await desk.count({ ...none, type: null, status: 0 }),
       occupancy,
     })
   })

@@ -6,11 +6,11 @@ import { audit, type ConsoleContext, endpoint } from '../api'
 import { day, dayRange, picturePath, whole } from '../fields'
 import type { BannerFields, BannerRow } from '../store/district'
 
-function bannerOf(cc: ConsoleContext, body: unknown): BannerFields {
+async function bannerOf(cc: ConsoleContext, body: unknown): Promise<BannerFields> {
   const f = new Input(body)
   const image = picturePath(f.raw('image'), '图片')
   const newsId = f.requiredId('news_id', '跳转文章')
-  if (!cc.news.one(newsId)) refuse('跳转的文章不存在')
+  if (!await cc.news.one(newsId)) refuse('跳转的文章不存在')
   const [start, end] = f.has('end_day') ? dayRange(f, ['start_day', '开始日期'], ['end_day', '结束日期']) : [day(f, 'start_day', '开始日期'), null]
   return { image, news_id: newsId, sort: whole(f, 'sort', '顺序', 0, 999), start_day: start, end_day: end }
 }
@@ -20,88 +20,88 @@ const bannerOut = (row: BannerRow) => ({ ...row, start_day: dayText(row.start_da
 export default async function districtRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   const { district } = cc
 
-  endpoint(app, cc, 'GET /catalog/banners', async () => ok(district.banners().map(bannerOut)))
+  endpoint(app, cc, 'GET /catalog/banners', async () => ok((await district.banners()).map(bannerOut)))
 
   endpoint(app, cc, 'POST /catalog/banners', async (req, actor) => {
-    const fields = bannerOf(cc, req.body)
-    const row = district.transaction(() => {
-      const id = district.addBanner(fields)
-      audit(cc, actor, 'create', { kind: 'banner', id }, null, fields)
-      return district.banner(id)!
+    const fields = await bannerOf(cc, req.body)
+    const row = await cc.transaction(async (t) => {
+      const id = await t.district.addBanner(fields)
+      await audit(t, actor, 'create', { kind: 'banner', id }, null, fields)
+      return (await t.district.banner(id))!
     })
     return ok(bannerOut(row), '已保存')
   })
 
   endpoint(app, cc, 'POST /catalog/banners/:id', async (req, actor) => {
     const id = Number(req.params.id)
-    const fields = bannerOf(cc, req.body)
-    const row = district.transaction(() => {
-      const before = district.banner(id) ?? refuse('轮播图不存在')
-      district.editBanner(id, fields)
-      audit(cc, actor, 'edit', { kind: 'banner', id }, before, fields)
-      return district.banner(id)!
+    const fields = await bannerOf(cc, req.body)
+    const row = await cc.transaction(async (t) => {
+      const before = await t.district.banner(id) ?? refuse('轮播图不存在')
+      await t.district.editBanner(id, fields)
+      await audit(t, actor, 'edit', { kind: 'banner', id }, before, fields)
+      return (await t.district.banner(id))!
     })
     return ok(bannerOut(row), '已保存')
   })
 
   endpoint(app, cc, 'POST /catalog/banners/:id/remove', async (req, actor) => {
     const id = Number(req.params.id)
-    district.transaction(() => {
-      const before = district.banner(id) ?? refuse('轮播图不存在')
-      district.removeBanner(id)
-      audit(cc, actor, 'remove', { kind: 'banner', id }, before, null)
+    await cc.transaction(async (t) => {
+      const before = await t.district.banner(id) ?? refuse('轮播图不存在')
+      await t.district.removeBanner(id)
+      await audit(t, actor, 'remove', { kind: 'banner', id }, before, null)
     })
     return ok(null, '已删除')
   })
 
-  endpoint(app, cc, 'GET /catalog/areas', async () => ok(district.areas()))
+  endpoint(app, cc, 'GET /catalog/areas', async () => ok(await district.areas()))
 
   endpoint(app, cc, 'POST /catalog/areas', async (req, actor) => {
     const { area_name: name, parent_id: parent } = req.body
     const sort = req.body.sort ?? 0
-    const id = district.transaction(() => {
+    const id = await cc.transaction(async (t) => {
       if (parent !== null) {
-        const town = district.area(parent) ?? refuse('所属乡镇不存在')
+        const town = await t.district.area(parent) ?? refuse('所属乡镇不存在')
         if (town.parent_id !== null) refuse('村只能设在乡镇之下')
       }
-      if (district.nameTaken(name, parent)) refuse('同级已有同名地区')
-      const added = district.addArea(name, parent, sort)
-      audit(cc, actor, 'create', { kind: 'area', id: added }, null, { area_name: name, parent_id: parent, sort })
+      if (await t.district.nameTaken(name, parent)) refuse('同级已有同名地区')
+      const added = await t.district.addArea(name, parent, sort)
+      await audit(t, actor, 'create', { kind: 'area', id: added }, null, { area_name: name, parent_id: parent, sort })
       return added
     })
-    return ok(district.area(id) ?? null, '已保存')
+    return ok(await district.area(id) ?? null, '已保存')
   })
 
   endpoint(app, cc, 'POST /catalog/areas/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const { area_name: name, sort } = req.body
-    district.transaction(() => {
-      const before = district.area(id) ?? refuse('地区不存在')
-      if (district.nameTaken(name, before.parent_id, id)) refuse('同级已有同名地区')
-      district.editArea(id, name, sort)
-      audit(cc, actor, 'edit', { kind: 'area', id }, before, { area_name: name, sort })
+    await cc.transaction(async (t) => {
+      const before = await t.district.area(id) ?? refuse('地区不存在')
+      if (await t.district.nameTaken(name, before.parent_id, id)) refuse('同级已有同名地区')
+      await t.district.editArea(id, name, sort)
+      await audit(t, actor, 'edit', { kind: 'area', id }, before, { area_name: name, sort })
     })
-    return ok(district.area(id) ?? null, '已保存')
+    return ok(await district.area(id) ?? null, '已保存')
   })
 
   endpoint(app, cc, 'POST /catalog/areas/:id/default', async (req, actor) => {
     const id = Number(req.params.id)
-    district.transaction(() => {
-      const area = district.area(id) ?? refuse('地区不存在')
+    await cc.transaction(async (t) => {
+      const area = await t.district.area(id) ?? refuse('地区不存在')
       if (area.parent_id !== null) refuse('只有乡镇可以设为默认地区')
-      district.makeDefault(id)
-      audit(cc, actor, 'default_area', { kind: 'area', id }, null, { area_name: area.area_name })
+      await t.district.makeDefault(id)
+      await audit(t, actor, 'default_area', { kind: 'area', id }, null, { area_name: area.area_name })
     })
-    return ok(district.area(id) ?? null, '已设为默认地区')
+    return ok(await district.area(id) ?? null, '已设为默认地区')
   })
 
   endpoint(app, cc, 'POST /catalog/areas/:id/remove', async (req, actor) => {
     const id = Number(req.params.id)
-    district.transaction(() => {
-      const before = district.area(id) ?? refuse('地区不存在')
-      if (district.inUse(id) > 0) refuse('该地区下还有村、房源或商品，不能删除')
-      district.removeArea(id)
-      audit(cc, actor, 'remove', { kind: 'area', id }, before, null)
+    await cc.transaction(async (t) => {
+      const before = await t.district.area(id) ?? refuse('地区不存在')
+      if (await t.district.inUse(id) > 0) refuse('该地区下还有村、房源或商品，不能删除')
+      await t.district.removeArea(id)
+      await audit(t, actor, 'remove', { kind: 'area', id }, before, null)
     })
     return ok(null, '已删除')
   })

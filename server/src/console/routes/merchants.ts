@@ -19,34 +19,34 @@ function fieldsOf(f: Static<typeof MerchantForm>): MerchantFields {
 export default async function merchantRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   const { merchants } = cc
   /** The record, when the actor may see it: operators any, a merchant only its own (another's reads as missing). */
-  const owned = (actor: Actor, id: number) => {
-    const row = actor.kind === 'merchant' && actor.id !== id ? undefined : merchants.record(id)
+  const owned = async (actor: Actor, id: number, store = merchants) => {
+    const row = actor.kind === 'merchant' && actor.id !== id ? undefined : await store.record(id)
     return row ?? refuse(MISSING)
   }
 
   endpoint(app, cc, 'GET /merchants', async (req, actor) => {
     const page = pageOf(req.query.page)
-    if (actor.kind === 'merchant') return ok({ rows: [owned(actor, actor.id)], total: 1, page: 1, per_page: PAGE_SIZE })
+    if (actor.kind === 'merchant') return ok({ rows: [await owned(actor, actor.id)], total: 1, page: 1, per_page: PAGE_SIZE })
     const keyword = req.query.keyword?.trim()
-    const { rows, total } = merchants.records(keyword ? likePattern(keyword) : null, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const { rows, total } = await merchants.records(keyword ? likePattern(keyword) : null, PAGE_SIZE, (page - 1) * PAGE_SIZE)
     return ok({ rows, total, page, per_page: PAGE_SIZE })
   })
 
   // Every merchant by name, for the operators' forms that choose one.
-  endpoint(app, cc, 'GET /merchants/names', async () => ok(merchants.names()))
+  endpoint(app, cc, 'GET /merchants/names', async () => ok(await merchants.names()))
 
-  endpoint(app, cc, 'GET /merchants/:id', async (req, actor) => ok(owned(actor, Number(req.params.id))))
+  endpoint(app, cc, 'GET /merchants/:id', async (req, actor) => ok(await owned(actor, Number(req.params.id))))
 
   endpoint(app, cc, 'POST /merchants/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const version = req.body.row_version
-    const fields = fieldsOf(req.body)
-    const row = merchants.transaction(() => {
-      const before = owned(actor, id)
-      if (before.row_version !== version || !merchants.editRecord(id, version, fields)) refuse(CONFLICT)
-      const after = merchants.record(id)!
+    const fields = await fieldsOf(req.body)
+    const row = await cc.transaction(async (t) => {
+      const before = await owned(actor, id, t.merchants)
+      if (before.row_version !== version || !await t.merchants.editRecord(id, version, fields)) refuse(CONFLICT)
+      const after = (await t.merchants.record(id))!
       const changed = changes(before, after)
-      audit(cc, actor, 'edit', { kind: 'business', id }, changed.before, changed.after)
+      await audit(t, actor, 'edit', { kind: 'business', id }, changed.before, changed.after)
       return after
     })
     return ok(row, '已保存')

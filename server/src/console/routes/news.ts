@@ -13,7 +13,7 @@ import { CONFLICT } from './catalog'
 const MAX_HTML = 200_000
 const MAX_LINKS = 20
 
-function fieldsOf(cc: ConsoleContext, body: unknown): { fields: ArticleFields, listings: number[] } {
+async function fieldsOf(cc: ConsoleContext, body: unknown): Promise<{ fields: ArticleFields, listings: number[] }> {
   const f = new Input(body)
   const image = requiredText(f, 'news_image', '封面图片', 200)
   if (!/^(media|uploads|pictures)\/[\w./-]+$/.test(image) || image.includes('..')) refuse('封面图片不正确')
@@ -25,58 +25,58 @@ function fieldsOf(cc: ConsoleContext, body: unknown): { fields: ArticleFields, l
   const links = f.raw('listings') ?? []
   if (!Array.isArray(links) || links.length > MAX_LINKS || !links.every((n) => Number.isInteger(n) && n > 0)) refuse(`关联房源最多${MAX_LINKS}个`)
   const listings = [...new Set(links as number[])]
-  for (const id of listings) if (!cc.listings.one(id)) refuse(`关联的房源${id}不存在`)
+  for (const id of listings) if (!await cc.listings.one(id)) refuse(`关联的房源${id}不存在`)
   return {
     fields: { news_title: requiredText(f, 'news_title', '标题', 60), news_summary: f.text('news_summary', '摘要', 200), news_image: image, news_content: content },
     listings,
   }
 }
 
-function articleOut(cc: ConsoleContext, row: ArticleRow) {
-  return { ...row, listings: cc.news.listings(row.news_id) }
+async function articleOut(cc: ConsoleContext, row: ArticleRow) {
+  return { ...row, listings: await cc.news.listings(row.news_id) }
 }
 
 export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   const { news } = cc
-  const found = (id: number) => news.one(id) ?? refuse('文章不存在')
+  const found = async (id: number, store = news) => await store.one(id) ?? refuse('文章不存在')
 
   endpoint(app, cc, 'GET /catalog/news', async (req) => {
     const page = pageOf(req.query.page)
-    const { rows, total } = news.list(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const { rows, total } = await news.list(PAGE_SIZE, (page - 1) * PAGE_SIZE)
     return ok({ rows, total, page, per_page: PAGE_SIZE })
   })
 
-  endpoint(app, cc, 'GET /catalog/news/:id', async (req) => ok(articleOut(cc, found(Number(req.params.id)))))
+  endpoint(app, cc, 'GET /catalog/news/:id', async (req) => ok(await articleOut(cc, await found(Number(req.params.id)))))
 
   endpoint(app, cc, 'POST /catalog/news', async (req, actor) => {
-    const { fields, listings } = fieldsOf(cc, req.body)
-    const row = news.transaction(() => {
-      const id = news.add(fields, listings, cc.ctx.clock())
-      audit(cc, actor, 'create', { kind: 'news', id }, null, { ...fields, listings })
-      return news.one(id)!
+    const { fields, listings } = await fieldsOf(cc, req.body)
+    const row = await cc.transaction(async (t) => {
+      const id = await t.news.add(fields, listings, t.ctx.clock())
+      await audit(t, actor, 'create', { kind: 'news', id }, null, { ...fields, listings })
+      return (await t.news.one(id))!
     })
-    return ok(articleOut(cc, row), '已保存，发布后在应用中显示')
+    return ok(await articleOut(cc, row), '已保存，发布后在应用中显示')
   })
 
   endpoint(app, cc, 'POST /catalog/news/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const version = new Input(req.body).requiredId('row_version', '版本')
-    const { fields, listings } = fieldsOf(cc, req.body)
-    const row = news.transaction(() => {
-      const before = found(id)
-      const links = news.listings(id)
-      if (before.row_version !== version || !news.update(id, version, fields, listings)) refuse(CONFLICT)
-      audit(cc, actor, 'edit', { kind: 'news', id }, { news_title: before.news_title, news_content: before.news_content, listings: links },
+    const { fields, listings } = await fieldsOf(cc, req.body)
+    const row = await cc.transaction(async (t) => {
+      const before = await found(id, t.news)
+      const links = await t.news.listings(id)
+      if (before.row_version !== version || !await t.news.update(id, version, fields, listings)) refuse(CONFLICT)
+      await audit(t, actor, 'edit', { kind: 'news', id }, { news_title: before.news_title, news_content: before.news_content, listings: links },
         { news_title: fields.news_title, news_content: fields.news_content, listings })
-      return news.one(id)!
+      return (await t.news.one(id))!
     })
-    return ok(articleOut(cc, row), '已保存')
+    return ok(await articleOut(cc, row), '已保存')
   })
 
   // A picture for an article, its cover or its text: kept like a listing's, in both sizes; the article names it on save.
   endpoint(app, cc, 'POST /catalog/news/pictures', async (req, actor) => {
     const kept = await uploadedPicture(cc.ctx, req)
-    audit(cc, actor, 'add_picture', { kind: 'news', id: null }, null, kept)
+    await audit(cc, actor, 'add_picture', { kind: 'news', id: null }, null, kept)
     return ok(kept, '已上传')
   })
 
@@ -84,14 +84,14 @@ export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: Con
     endpoint(app, cc, `POST /catalog/news/:id/${path}`, async (req, actor) => {
       const id = Number(req.params.id)
       const version = new Input(req.body).requiredId('row_version', '版本')
-      const row = news.transaction(() => {
-        const before = found(id)
+      const row = await cc.transaction(async (t) => {
+        const before = await found(id, t.news)
         if (before.news_status === status) refuse(status === 1 ? '该文章已发布' : '该文章已下架')
-        if (before.row_version !== version || !news.setStatus(id, version, status, cc.ctx.clock())) refuse(CONFLICT)
-        audit(cc, actor, path, { kind: 'news', id }, { news_status: before.news_status }, { news_status: status })
-        return news.one(id)!
+        if (before.row_version !== version || !await t.news.setStatus(id, version, status, t.ctx.clock())) refuse(CONFLICT)
+        await audit(t, actor, path, { kind: 'news', id }, { news_status: before.news_status }, { news_status: status })
+        return (await t.news.one(id))!
       })
-      return ok(articleOut(cc, row), told)
+      return ok(await articleOut(cc, row), told)
     })
   }
 }

@@ -14,14 +14,14 @@ import { CONFLICT } from './catalog'
 const MAX_PICTURES = 9
 const STOCK_MOVED = '库存已因新订单变化，请刷新后再试'
 
-function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedOfferRow | null): { fields: OfferFields, stock: number | null } {
+async function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedOfferRow | null): Promise<{ fields: OfferFields, stock: number | null }> {
   const f = new Input(body)
   let business = actor.kind === 'merchant' ? actor.id : was?.business_id ?? null
   if (actor.kind === 'operator' && f.has('business_id')) business = f.requiredId('business_id', '商家')
   if (business === null) refuse('请选择商家')
-  if (!cc.merchants.merchant(business)) refuse('所选商家不存在')
+  if (!await cc.merchants.merchant(business)) refuse('所选商家不存在')
   const areaId = f.requiredId('area_id', '所在地区')
-  if (!cc.ctx.store.catalog.area(areaId)) refuse('所选地区不存在')
+  if (!await cc.ctx.store.catalog.area(areaId)) refuse('所选地区不存在')
   const imgs = f.raw('imgs') ?? []
   if (!Array.isArray(imgs) || imgs.length > MAX_PICTURES) refuse(`图片最多${MAX_PICTURES}张`)
   const [start, end] = f.has('offer_end') ? dayRange(f, ['offer_start', '开始日期'], ['offer_end', '结束日期']) : [day(f, 'offer_start', '开始日期'), null]
@@ -56,8 +56,8 @@ function offerOut(row: EditedOfferRow) {
 
 export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   const { offers } = cc
-  const owned = (actor: Actor, id: number) => {
-    const row = offers.one(id)
+  const owned = async (actor: Actor, id: number, store = offers) => {
+    const row = await store.one(id)
     if (!row || (actor.kind === 'merchant' && row.business_id !== actor.id)) refuse('商品不存在')
     return row
   }
@@ -65,21 +65,21 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
   endpoint(app, cc, 'GET /catalog/offers', async (req, actor) => {
     const { page: asked, type, status, keyword } = req.query
     const page = pageOf(asked)
-    const { rows, total } = offers.list({
+    const { rows, total } = await offers.list({
       business: actor.kind === 'merchant' ? actor.id : null, type: type ? Number(type) : null, status: status ? Number(status) : null,
       pattern: keyword?.trim() ? likePattern(keyword.trim()) : null,
     }, PAGE_SIZE, (page - 1) * PAGE_SIZE)
     return ok({ rows: rows.map(offerOut), total, page, per_page: PAGE_SIZE })
   })
 
-  endpoint(app, cc, 'GET /catalog/offers/:id', async (req, actor) => ok(offerOut(owned(actor, Number(req.params.id)))))
+  endpoint(app, cc, 'GET /catalog/offers/:id', async (req, actor) => ok(offerOut(await owned(actor, Number(req.params.id)))))
 
   endpoint(app, cc, 'POST /catalog/offers', async (req, actor) => {
-    const { fields, stock } = fieldsOf(cc, req.body, actor, null)
-    const row = offers.transaction(() => {
-      const id = offers.add(fields, stock)
-      audit(cc, actor, 'create', { kind: 'offer', id }, null, { ...fields, stock })
-      return offers.one(id)!
+    const { fields, stock } = await fieldsOf(cc, req.body, actor, null)
+    const row = await cc.transaction(async (t) => {
+      const id = await t.offers.add(fields, stock)
+      await audit(t, actor, 'create', { kind: 'offer', id }, null, { ...fields, stock })
+      return (await t.offers.one(id))!
     })
     return ok(offerOut(row), '已保存，发布后在应用中显示')
   })
@@ -87,15 +87,15 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
   endpoint(app, cc, 'POST /catalog/offers/:id', async (req, actor) => {
     const id = Number(req.params.id)
     const version = new Input(req.body).requiredId('row_version', '版本')
-    const row = offers.transaction(() => {
-      const before = owned(actor, id)
-      const { fields, stock } = fieldsOf(cc, req.body, actor, before)
+    const row = await cc.transaction(async (t) => {
+      const before = await owned(actor, id, t.offers)
+      const { fields, stock } = await fieldsOf(t, req.body, actor, before)
       // Sales change the stock without touching the offer's version: a form that counted a stock it showed before a
       // sale would otherwise sell again what was sold meanwhile.
       if (stock !== null && before.stock_left !== null && new Input(req.body).number('stock_was') !== before.stock_left) refuse(STOCK_MOVED)
-      if (before.row_version !== version || !offers.update(id, version, fields, stock)) refuse(CONFLICT)
-      const after = offers.one(id)!
-      audit(cc, actor, 'edit', { kind: 'offer', id }, before, after)
+      if (before.row_version !== version || !await t.offers.update(id, version, fields, stock)) refuse(CONFLICT)
+      const after = (await t.offers.one(id))!
+      await audit(t, actor, 'edit', { kind: 'offer', id }, before, after)
       return after
     })
     return ok(offerOut(row), '已保存')
@@ -105,12 +105,12 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
     endpoint(app, cc, `POST /catalog/offers/:id/${path}`, async (req, actor) => {
       const id = Number(req.params.id)
       const version = new Input(req.body).requiredId('row_version', '版本')
-      const row = offers.transaction(() => {
-        const before = owned(actor, id)
+      const row = await cc.transaction(async (t) => {
+        const before = await owned(actor, id, t.offers)
         if (before.offer_status === status) refuse(status === 1 ? '该商品已发布' : '该商品已下架')
-        if (before.row_version !== version || !offers.setStatus(id, version, status)) refuse(CONFLICT)
-        audit(cc, actor, path, { kind: 'offer', id }, { offer_status: before.offer_status }, { offer_status: status })
-        return offers.one(id)!
+        if (before.row_version !== version || !await t.offers.setStatus(id, version, status)) refuse(CONFLICT)
+        await audit(t, actor, path, { kind: 'offer', id }, { offer_status: before.offer_status }, { offer_status: status })
+        return (await t.offers.one(id))!
       })
       return ok(offerOut(row), told)
     })

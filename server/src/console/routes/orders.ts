@@ -45,8 +45,8 @@ const CSV_COLUMNS = ['订单号', '类型', '状态', '房源/商品', '商家',
 
 export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: ConsoleContext }): Promise<void> {
   const { desk } = cc
-  const mine = (id: string, actor: Actor) => {
-    const row = desk.order(Number(id))
+  const mine = async (id: string, actor: Actor) => {
+    const row = await desk.order(Number(id))
     if (!row || !mayHandle(actor, row)) refuse('订单不存在')
     return row
   }
@@ -54,19 +54,21 @@ export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: Co
   endpoint(app, cc, 'GET /orders', async (req, actor) => {
     const filter = filterOf(req.query, actor)
     const page = pageOf(req.query.page)
-    const rows = desk.list(filter, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((r) => deskOrder(r, actor))
-    return ok({ rows, total: desk.count(filter), page, per_page: PAGE_SIZE })
+    const rows = (await desk.list(filter, PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((r) => deskOrder(r, actor))
+    return ok({ rows, total: await desk.count(filter), page, per_page: PAGE_SIZE })
   })
 
   endpoint(app, cc, 'GET /orders.csv', async (req, actor, reply) => {
     const filter = filterOf(req.query, actor)
-    const rows = desk.list(filter, MAX_EXPORT, 0).map((r) => {
+    const rows: unknown[][] = []
+    for (const r of await desk.list(filter, MAX_EXPORT, 0)) {
       const o = deskOrder(r, actor)
       const stay = r.order_type === 1
-      return [o.order_no, stay ? '民宿' : '商品', o.order_status_text, o.product_title, o.business_name ?? '', stay ? dayText(o.order_start) : '',
-        stay ? dayText(o.order_end) : '', o.quantity, o.order_money.toFixed(2), o.guest_name, o.guest_phone, desk.guests(r.order_id).join('、'),
+      const row = [o.order_no, stay ? '民宿' : '商品', o.order_status_text, o.product_title, o.business_name ?? '', stay ? dayText(o.order_start) : '',
+        stay ? dayText(o.order_end) : '', o.quantity, o.order_money.toFixed(2), o.guest_name, o.guest_phone, (await desk.guests(r.order_id)).join('、'),
         new Date(o.created_at * 1000).toISOString(), o.status_reason]
-    })
+      rows.push(row)
+    }
     // A byte-order mark first, so that spreadsheets read the file as UTF-8.
     // A cell a spreadsheet would take for a formula is written as text.
     const text = stringify(rows, {
@@ -79,8 +81,8 @@ export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: Co
   })
 
   endpoint(app, cc, 'GET /orders/:id', async (req, actor) => {
-    const row = mine(req.params.id, actor)
-    return ok({ ...deskOrder(row, actor), guests: desk.guests(row.order_id) })
+    const row = await mine(req.params.id, actor)
+    return ok({ ...deskOrder(row, actor), guests: await desk.guests(row.order_id) })
   })
 
   endpoint(app, cc, 'POST /orders/:id/:move', async (req, actor) => {
@@ -94,7 +96,7 @@ export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: Co
   // For a phone that cannot scan: the code printed under the guest's QR code.
   endpoint(app, cc, 'POST /checkin', async (req, actor) => {
     const code = req.body.code.replace(/\s/g, '')
-    const found = desk.byCode(code).filter((r) => mayHandle(actor, r))
+    const found = (await desk.byCode(code)).filter((r) => mayHandle(actor, r))
     if (found.length === 0) refuse('未找到该核销码的订单')
     if (found.length > 1) refuse('该核销码对应多笔订单，请从订单列表办理')
     const row = found[0]!
@@ -103,11 +105,11 @@ export default async function orderRoutes(app: FastifyInstance, { cc }: { cc: Co
   })
 
   endpoint(app, cc, 'GET /listings', async (_req, actor) => {
-    return ok(desk.listings(actor.kind === 'merchant' ? actor.id : null))
+    return ok(await desk.listings(actor.kind === 'merchant' ? actor.id : null))
   })
 
   endpoint(app, cc, 'GET /listings/:id', async (req, actor) => {
-    const row = desk.listing(Number(req.params.id))
+    const row = await desk.listing(Number(req.params.id))
     if (!row || (actor.kind === 'merchant' && row.business_id !== actor.id)) refuse('房源不存在')
     return ok(row)
   })

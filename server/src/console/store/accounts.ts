@@ -1,5 +1,5 @@
 // Operators, console sessions and the audit log as stored.
-import { type DB, writeTransaction } from '../../db'
+import type { Sql } from '../../sql'
 
 export interface OperatorRow {
   operator_id: number
@@ -44,58 +44,56 @@ const AUDIT_WHERE = `(@actor IS NULL OR actor_name = @actor) AND (@action IS NUL
 export class AccountStore {
   private readonly s
 
-  constructor(private readonly db: DB) {
+  constructor(sql: Sql) {
     this.s = {
-      addOperator: db.prepare<[string, string, number]>(
+      addOperator: sql.prepare<[string, string, number]>(
         'INSERT INTO operator (name, password_hash, must_change, created_at) VALUES (?, ?, 1, ?) ON CONFLICT (name) DO NOTHING'),
-      resetOperator: db.prepare<[string, string]>('UPDATE operator SET password_hash = ?, must_change = 1 WHERE name = ?'),
-      byName: db.prepare<[string], OperatorRow>(`SELECT ${OPERATOR} FROM operator WHERE name = ?`),
-      byId: db.prepare<[number], OperatorRow>(`SELECT ${OPERATOR} FROM operator WHERE operator_id = ?`),
-      setPassword: db.prepare<[string, number]>('UPDATE operator SET password_hash = ?, must_change = 0 WHERE operator_id = ?'),
-      setPending: db.prepare<[string | null, number]>('UPDATE operator SET totp_pending = ? WHERE operator_id = ?'),
-      setSecret: db.prepare<[string | null, number]>('UPDATE operator SET totp_secret = ?, totp_pending = NULL WHERE operator_id = ?'),
+      resetOperator: sql.prepare<[string, string]>('UPDATE operator SET password_hash = ?, must_change = 1 WHERE name = ?'),
+      byName: sql.prepare<[string], OperatorRow>(`SELECT ${OPERATOR} FROM operator WHERE name = ?`),
+      byId: sql.prepare<[number], OperatorRow>(`SELECT ${OPERATOR} FROM operator WHERE operator_id = ?`),
+      setPassword: sql.prepare<[string, number]>('UPDATE operator SET password_hash = ?, must_change = 0 WHERE operator_id = ?'),
+      setPending: sql.prepare<[string | null, number]>('UPDATE operator SET totp_pending = ? WHERE operator_id = ?'),
+      setSecret: sql.prepare<[string | null, number]>('UPDATE operator SET totp_secret = ?, totp_pending = NULL WHERE operator_id = ?'),
       // Only a later time step than the last one taken: the same code never works twice.
-      takeStep: db.prepare<[number, number, number]>('UPDATE operator SET totp_step = ? WHERE operator_id = ? AND totp_step < ?'),
+      takeStep: sql.prepare<[number, number, number]>('UPDATE operator SET totp_step = ? WHERE operator_id = ? AND totp_step < ?'),
 
-      startSession: db.prepare<[string, string, number, number, number]>(
+      startSession: sql.prepare<[string, string, number, number, number]>(
         'INSERT INTO console_session (token_hash, actor_kind, actor_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)'),
-      session: db.prepare<[string], SessionRow>('SELECT actor_kind, actor_id, created_at, last_seen FROM console_session WHERE token_hash = ?'),
-      touch: db.prepare<[number, string]>('UPDATE console_session SET last_seen = ? WHERE token_hash = ?'),
-      endSession: db.prepare<[string]>('DELETE FROM console_session WHERE token_hash = ?'),
-      endOthers: db.prepare<[string, number, string]>('DELETE FROM console_session WHERE actor_kind = ? AND actor_id = ? AND token_hash <> ?'),
-      dropStale: db.prepare<[number, number]>('DELETE FROM console_session WHERE last_seen < ? OR created_at < ?'),
+      session: sql.prepare<[string], SessionRow>('SELECT actor_kind, actor_id, created_at, last_seen FROM console_session WHERE token_hash = ?'),
+      touch: sql.prepare<[number, string]>('UPDATE console_session SET last_seen = ? WHERE token_hash = ?'),
+      endSession: sql.prepare<[string]>('DELETE FROM console_session WHERE token_hash = ?'),
+      endOthers: sql.prepare<[string, number, string]>('DELETE FROM console_session WHERE actor_kind = ? AND actor_id = ? AND token_hash <> ?'),
+      dropStale: sql.prepare<[number, number]>('DELETE FROM console_session WHERE last_seen < ? OR created_at < ?'),
 
-      audit: db.prepare<AuditEntry>(`INSERT INTO audit_log (at, actor_kind, actor_id, actor_name, action, target_kind, target_id,
+      audit: sql.prepare<AuditEntry>(`INSERT INTO audit_log (at, actor_kind, actor_id, actor_name, action, target_kind, target_id,
         before_json, after_json) VALUES (@at, @actor_kind, @actor_id, @actor_name, @action, @target_kind, @target_id, @before_json, @after_json)`),
-      auditList: db.prepare<AuditFilter & { limit: number, offset: number }, AuditRow>(`SELECT audit_id, at, actor_kind, actor_id, actor_name,
+      auditList: sql.prepare<AuditFilter & { limit: number, offset: number }, AuditRow>(`SELECT audit_id, at, actor_kind, actor_id, actor_name,
         action, target_kind, target_id, before_json, after_json FROM audit_log WHERE ${AUDIT_WHERE}
         ORDER BY at DESC, audit_id DESC LIMIT @limit OFFSET @offset`),
-      auditCount: db.prepare<AuditFilter, { n: number }>(`SELECT COUNT(*) AS n FROM audit_log WHERE ${AUDIT_WHERE}`),
+      auditCount: sql.prepare<AuditFilter, { n: number }>(`SELECT COUNT(*) AS n FROM audit_log WHERE ${AUDIT_WHERE}`),
     }
   }
 
-  transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
-
   /** Adds an operator; answers false when the name is taken. */
-  addOperator(name: string, hash: string, now: number): boolean { return this.s.addOperator.run(name, hash, now).changes > 0 }
+  async addOperator(name: string, hash: string, now: number): Promise<boolean> { return (await this.s.addOperator.run(name, hash, now)).changes > 0 }
   /** A new one-time password for an operator who lost theirs. */
-  resetOperator(name: string, hash: string): boolean { return this.s.resetOperator.run(hash, name).changes > 0 }
+  async resetOperator(name: string, hash: string): Promise<boolean> { return (await this.s.resetOperator.run(hash, name)).changes > 0 }
   operatorByName(name: string) { return this.s.byName.get(name) }
   operator(id: number) { return this.s.byId.get(id) }
-  setPassword(id: number, hash: string): void { this.s.setPassword.run(hash, id) }
-  setPendingSecret(id: number, secret: string | null): void { this.s.setPending.run(secret, id) }
-  setSecret(id: number, secret: string | null): void { this.s.setSecret.run(secret, id) }
-  takeTimeStep(id: number, step: number): boolean { return this.s.takeStep.run(step, id, step).changes > 0 }
+  async setPassword(id: number, hash: string): Promise<void> { await this.s.setPassword.run(hash, id) }
+  async setPendingSecret(id: number, secret: string | null): Promise<void> { await this.s.setPending.run(secret, id) }
+  async setSecret(id: number, secret: string | null): Promise<void> { await this.s.setSecret.run(secret, id) }
+  async takeTimeStep(id: number, step: number): Promise<boolean> { return (await this.s.takeStep.run(step, id, step)).changes > 0 }
 
-  startSession(hash: string, kind: string, actorId: number, now: number): void { this.s.startSession.run(hash, kind, actorId, now, now) }
+  async startSession(hash: string, kind: string, actorId: number, now: number): Promise<void> { await this.s.startSession.run(hash, kind, actorId, now, now) }
   session(hash: string) { return this.s.session.get(hash) }
-  touchSession(hash: string, now: number): void { this.s.touch.run(now, hash) }
-  endSession(hash: string): boolean { return this.s.endSession.run(hash).changes > 0 }
+  async touchSession(hash: string, now: number): Promise<void> { await this.s.touch.run(now, hash) }
+  async endSession(hash: string): Promise<boolean> { return (await this.s.endSession.run(hash)).changes > 0 }
   /** Ends the actor's other sessions, after a password change. */
-  endOtherSessions(kind: string, actorId: number, keep: string): void { this.s.endOthers.run(kind, actorId, keep) }
-  dropStaleSessions(seenBefore: number, startedBefore: number): void { this.s.dropStale.run(seenBefore, startedBefore) }
+  async endOtherSessions(kind: string, actorId: number, keep: string): Promise<void> { await this.s.endOthers.run(kind, actorId, keep) }
+  async dropStaleSessions(seenBefore: number, startedBefore: number): Promise<void> { await this.s.dropStale.run(seenBefore, startedBefore) }
 
-  audit(entry: AuditEntry): void { this.s.audit.run(entry) }
+  async audit(entry: AuditEntry): Promise<void> { await this.s.audit.run(entry) }
   auditLog(filter: AuditFilter, limit: number, offset: number) { return this.s.auditList.all({ ...filter, limit, offset }) }
-  auditCount(filter: AuditFilter) { return this.s.auditCount.get(filter)!.n }
+  async auditCount(filter: AuditFilter) { return (await this.s.auditCount.get(filter))!.n }
 }

@@ -1,7 +1,7 @@
 // Orders as the merchants' desk sees them: whose they are, their moves from status to status, the lists with their
 // filters, and the facts behind the dashboard. A stay belongs to the merchant of its homestay, an offer order to
 // the merchant who sells the offer.
-import { type DB, writeTransaction } from '../../db'
+import type { Sql } from '../../sql'
 
 export interface DeskOrderRow {
   order_id: number
@@ -54,43 +54,41 @@ const WHERE = `(@business IS NULL OR ${OWNER} = @business) AND (@type IS NULL OR
 export class DeskStore {
   private readonly s
 
-  constructor(private readonly db: DB) {
+  constructor(sql: Sql) {
     this.s = {
-      one: db.prepare<[number], DeskOrderRow>(`${SELECT} WHERE o.order_id = ?`),
-      byNumber: db.prepare<[string], DeskOrderRow>(`${SELECT} WHERE o.order_no = ?`),
-      byCode: db.prepare<[string], DeskOrderRow>(`${SELECT} WHERE o.order_num_code = ? ORDER BY o.created_at DESC LIMIT 2`),
-      guests: db.prepare<[number], { contact_name: string }>('SELECT contact_name FROM order_contact WHERE order_id = ? ORDER BY position'),
-      move: db.prepare<[number, string, number, number, number]>(
+      one: sql.prepare<[number], DeskOrderRow>(`${SELECT} WHERE o.order_id = ?`),
+      byNumber: sql.prepare<[string], DeskOrderRow>(`${SELECT} WHERE o.order_no = ?`),
+      byCode: sql.prepare<[string], DeskOrderRow>(`${SELECT} WHERE o.order_num_code = ? ORDER BY o.created_at DESC LIMIT 2`),
+      guests: sql.prepare<[number], { contact_name: string }>('SELECT contact_name FROM order_contact WHERE order_id = ? ORDER BY position'),
+      move: sql.prepare<[number, string, number, number, number]>(
         'UPDATE orders SET order_status = ?, status_reason = ?, status_at = ? WHERE order_id = ? AND order_status = ?'),
-      list: db.prepare<OrderFilter & { limit: number, offset: number }, DeskOrderRow>(`${SELECT} WHERE ${WHERE}
+      list: sql.prepare<OrderFilter & { limit: number, offset: number }, DeskOrderRow>(`${SELECT} WHERE ${WHERE}
         ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`),
-      count: db.prepare<OrderFilter, { n: number }>(`SELECT COUNT(*) AS n FROM orders o
+      count: sql.prepare<OrderFilter, { n: number }>(`SELECT COUNT(*) AS n FROM orders o
         LEFT JOIN product p ON o.order_type = 1 AND p.product_id = o.product_id JOIN member m ON m.member_id = o.member_id WHERE ${WHERE}`),
-      listings: db.prepare<{ business: number | null }, ListingRow>(`SELECT product_id, product_type, product_title, num_now, business_id
+      listings: sql.prepare<{ business: number | null }, ListingRow>(`SELECT product_id, product_type, product_title, num_now, business_id
         FROM product WHERE (@business IS NULL OR business_id = @business) ORDER BY product_type, rank, product_id`),
-      listing: db.prepare<[number], ListingRow>('SELECT product_id, product_type, product_title, num_now, business_id FROM product WHERE product_id = ?'),
+      listing: sql.prepare<[number], ListingRow>('SELECT product_id, product_type, product_title, num_now, business_id FROM product WHERE product_id = ?'),
       // Stays that hold rooms on some night of [from, to).
-      holding: db.prepare<{ business: number | null, from: number, to: number }, { product_id: number, order_start: number, order_end: number }>(
+      holding: sql.prepare<{ business: number | null, from: number, to: number }, { product_id: number, order_start: number, order_end: number }>(
         `SELECT o.product_id, o.order_start, o.order_end FROM orders o JOIN product p ON p.product_id = o.product_id
         WHERE o.order_type = 1 AND o.order_status IN (0, 1, 2) AND o.order_start < @to AND o.order_end > @from
         AND (@business IS NULL OR p.business_id = @business)`),
     }
   }
 
-  transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
-
   order(id: number) { return this.s.one.get(id) }
   byNumber(orderNo: string) { return this.s.byNumber.get(orderNo) }
   /** The orders with this printed code: normally one; two means the code is ambiguous. */
   byCode(code: string) { return this.s.byCode.all(code) }
-  guests(id: number) { return this.s.guests.all(id).map((g) => g.contact_name) }
+  async guests(id: number) { return (await this.s.guests.all(id)).map((g) => g.contact_name) }
   /** Moves an order on from `from`; answers false when it was no longer there (someone else moved it first). */
-  move(id: number, from: number, to: number, reason: string, now: number): boolean {
-    return this.s.move.run(to, reason, now, id, from).changes > 0
+  async move(id: number, from: number, to: number, reason: string, now: number): Promise<boolean> {
+    return (await this.s.move.run(to, reason, now, id, from)).changes > 0
   }
 
   list(filter: OrderFilter, limit: number, offset: number) { return this.s.list.all({ ...filter, limit, offset }) }
-  count(filter: OrderFilter) { return this.s.count.get(filter)!.n }
+  async count(filter: OrderFilter) { return (await this.s.count.get(filter))!.n }
   listings(business: number | null) { return this.s.listings.all({ business }) }
   listing(id: number) { return this.s.listing.get(id) }
   holding(business: number | null, from: number, to: number) { return this.s.holding.all({ business, from, to }) }

@@ -1,7 +1,7 @@
 // Listings as the console keeps them: every fact the app shows, published or withdrawn, an edit count that refuses an
 // edit made on an older copy, and the nights a homestay is closed.
 import type { CatalogCache } from '../../catalogCache'
-import { type DB, writeTransaction } from '../../db'
+import type { Sql } from '../../sql'
 
 /** The facts of a listing an operator or its merchant edits. */
 export interface ListingFields {
@@ -86,72 +86,70 @@ const ONE = `SELECT p.product_id, ${FIELD_NAMES.map((n) => `p.${n}`).join(', ')}
 export class ListingStore {
   private readonly s
 
-  constructor(private readonly db: DB, private readonly cache: Pick<CatalogCache, 'changed'>) {
+  constructor(sql: Sql, private readonly cache: Pick<CatalogCache, 'changed'>) {
     const set = FIELD_NAMES.map((n) => `${n} = @${n}`).join(', ')
     this.s = {
-      one: db.prepare<[number], EditedListingRow>(`${ONE} WHERE p.product_id = ?`),
-      list: db.prepare<{ business: number | null, type: number | null, status: number | null, pattern: string | null, limit: number, offset: number },
+      one: sql.prepare<[number], EditedListingRow>(`${ONE} WHERE p.product_id = ?`),
+      list: sql.prepare<{ business: number | null, type: number | null, status: number | null, pattern: string | null, limit: number, offset: number },
         ListingSummaryRow>(`SELECT p.product_id, p.product_type, p.product_title, p.product_image_cover, p.product_price_fen, p.num_now,
         p.product_status, a.area_name, p.business_id, b.business_name
         FROM product p JOIN area a ON a.area_id = p.area_id LEFT JOIN business b ON b.business_id = p.business_id
         WHERE (@business IS NULL OR p.business_id = @business) AND (@type IS NULL OR p.product_type = @type)
           AND (@status IS NULL OR p.product_status = @status) AND (@pattern IS NULL OR p.product_title LIKE @pattern ESCAPE '\\')
         ORDER BY p.product_id DESC LIMIT @limit OFFSET @offset`),
-      count: db.prepare<{ business: number | null, type: number | null, status: number | null, pattern: string | null }, { n: number }>(
+      count: sql.prepare<{ business: number | null, type: number | null, status: number | null, pattern: string | null }, { n: number }>(
         `SELECT COUNT(*) AS n FROM product p WHERE (@business IS NULL OR p.business_id = @business) AND (@type IS NULL OR p.product_type = @type)
           AND (@status IS NULL OR p.product_status = @status) AND (@pattern IS NULL OR p.product_title LIKE @pattern ESCAPE '\\')`),
-      add: db.prepare<ListingFields & { now: number }>(`INSERT INTO product (${FIELD_NAMES.join(', ')}, product_shangjia, product_status, rank)
-        VALUES (${FIELD_NAMES.map((n) => `@${n}`).join(', ')}, @now, ${WITHDRAWN}, (SELECT COALESCE(MAX(rank), 0) + 1 FROM product))`),
-      update: db.prepare<ListingFields & { id: number, version: number }>(
+      add: sql.prepare<ListingFields & { now: number }>(`INSERT INTO product (${FIELD_NAMES.join(', ')}, product_shangjia, product_status, rank)
+        VALUES (${FIELD_NAMES.map((n) => `@${n}`).join(', ')}, @now, ${WITHDRAWN}, (SELECT COALESCE(MAX(rank), 0) + 1 FROM product)) RETURNING product_id`).pluck<number>(),
+      update: sql.prepare<ListingFields & { id: number, version: number }>(
         `UPDATE product SET ${set}, row_version = row_version + 1 WHERE product_id = @id AND row_version = @version`),
-      status: db.prepare<{ id: number, version: number, status: number, now: number }>(`UPDATE product SET product_status = @status,
+      status: sql.prepare<{ id: number, version: number, status: number, now: number }>(`UPDATE product SET product_status = @status,
         product_shangjia = CASE WHEN @status = ${PUBLISHED} THEN @now ELSE product_shangjia END, row_version = row_version + 1
         WHERE product_id = @id AND row_version = @version AND product_status <> @status`),
-      nights: db.prepare<[number, number, number], number>(
-        'SELECT night FROM closed_night WHERE product_id = ? AND night >= ? AND night < ? ORDER BY night').pluck(),
-      close: db.prepare<[number, number]>('INSERT INTO closed_night (product_id, night) VALUES (?, ?) ON CONFLICT DO NOTHING'),
-      open: db.prepare<[number, number]>('DELETE FROM closed_night WHERE product_id = ? AND night = ?'),
-      holding: db.prepare<{ id: number, from: number, to: number }, NightOrderRow>(`SELECT o.order_id, o.order_no, o.order_status,
+      nights: sql.prepare<[number, number, number]>(
+        'SELECT night FROM closed_night WHERE product_id = ? AND night >= ? AND night < ? ORDER BY night').pluck<number>(),
+      close: sql.prepare<[number, number]>('INSERT INTO closed_night (product_id, night) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+      open: sql.prepare<[number, number]>('DELETE FROM closed_night WHERE product_id = ? AND night = ?'),
+      holding: sql.prepare<{ id: number, from: number, to: number }, NightOrderRow>(`SELECT o.order_id, o.order_no, o.order_status,
         o.order_start, o.order_end, m.login_phone AS guest_phone FROM orders o JOIN member m ON m.member_id = o.member_id
         WHERE o.order_type = 1 AND o.product_id = @id AND o.order_status IN (0, 1, 2) AND o.order_start < @to AND o.order_end > @from
         ORDER BY o.order_start, o.order_id`),
-      pictures: db.prepare<[number], PictureRow>(
+      pictures: sql.prepare<[number], PictureRow>(
         'SELECT picture_id, position, small, large FROM listing_picture WHERE product_id = ? ORDER BY position, picture_id'),
-      addPicture: db.prepare<{ id: number, small: string, large: string, now: number }>(`INSERT INTO listing_picture
+      addPicture: sql.prepare<{ id: number, small: string, large: string, now: number }>(`INSERT INTO listing_picture
         (product_id, position, small, large, created_at) VALUES (@id,
         (SELECT COALESCE(MAX(position), -1) + 1 FROM listing_picture WHERE product_id = @id), @small, @large, @now)`),
-      removePicture: db.prepare<[number, number]>('DELETE FROM listing_picture WHERE product_id = ? AND picture_id = ?'),
-      place: db.prepare<[number, number, number]>('UPDATE listing_picture SET position = ? WHERE product_id = ? AND picture_id = ?'),
-      cover: db.prepare<[number, number]>(`UPDATE product SET row_version = row_version + 1, product_image_cover = COALESCE(
+      removePicture: sql.prepare<[number, number]>('DELETE FROM listing_picture WHERE product_id = ? AND picture_id = ?'),
+      place: sql.prepare<[number, number, number]>('UPDATE listing_picture SET position = ? WHERE product_id = ? AND picture_id = ?'),
+      cover: sql.prepare<[number, number]>(`UPDATE product SET row_version = row_version + 1, product_image_cover = COALESCE(
         (SELECT small FROM listing_picture WHERE product_id = ? ORDER BY position, picture_id LIMIT 1), product_image_cover)
         WHERE product_id = ?`),
     }
   }
 
-  transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
-
   one(id: number) { return this.s.one.get(id) }
-  list(f: { business: number | null, type: number | null, status: number | null, pattern: string | null }, limit: number, offset: number) {
-    return { rows: this.s.list.all({ ...f, limit, offset }), total: this.s.count.get(f)!.n }
+  async list(f: { business: number | null, type: number | null, status: number | null, pattern: string | null }, limit: number, offset: number) {
+    return { rows: await this.s.list.all({ ...f, limit, offset }), total: (await this.s.count.get(f))!.n }
   }
 
   /** A new listing, withdrawn until it is published; answers its id. */
-  add(fields: ListingFields, now: number): number {
-    const id = Number(this.s.add.run({ ...fields, now }).lastInsertRowid)
+  async add(fields: ListingFields, now: number): Promise<number> {
+    const id = (await this.s.add.get({ ...fields, now }))!
     this.cache.changed()
     return id
   }
 
   /** Writes the facts when the listing is still at `version`; answers false when someone changed it since. */
-  update(id: number, version: number, fields: ListingFields): boolean {
-    const done = this.s.update.run({ ...fields, id, version }).changes > 0
+  async update(id: number, version: number, fields: ListingFields): Promise<boolean> {
+    const done = (await this.s.update.run({ ...fields, id, version })).changes > 0
     this.cache.changed()
     return done
   }
 
   /** Publishes or withdraws the listing at `version`; answers false when it changed since or already stands so. */
-  setStatus(id: number, version: number, status: number, now: number): boolean {
-    const done = this.s.status.run({ id, version, status, now }).changes > 0
+  async setStatus(id: number, version: number, status: number, now: number): Promise<boolean> {
+    const done = (await this.s.status.run({ id, version, status, now })).changes > 0
     this.cache.changed()
     return done
   }
@@ -159,34 +157,34 @@ export class ListingStore {
   pictures(id: number) { return this.s.pictures.all(id) }
 
   /** Adds a picture at the end; the first picture becomes the cover. */
-  addPicture(id: number, small: string, large: string, now: number): void {
-    this.s.addPicture.run({ id, small, large, now })
-    this.coverChanged(id)
+  async addPicture(id: number, small: string, large: string, now: number): Promise<void> {
+    await this.s.addPicture.run({ id, small, large, now })
+    await this.coverChanged(id)
   }
 
   /** Takes a picture out of the listing (its files stay: orders may show it); answers false when it is not the listing's. */
-  removePicture(id: number, pictureId: number): boolean {
-    const done = this.s.removePicture.run(id, pictureId).changes > 0
-    if (done) this.coverChanged(id)
+  async removePicture(id: number, pictureId: number): Promise<boolean> {
+    const done = (await this.s.removePicture.run(id, pictureId)).changes > 0
+    if (done) await this.coverChanged(id)
     return done
   }
 
   /** Puts the listing's pictures in the order of `ids` (every one of them, each once); the first is the cover. */
-  orderPictures(id: number, ids: number[]): void {
-    ids.forEach((pictureId, position) => this.s.place.run(position, id, pictureId))
-    this.coverChanged(id)
+  async orderPictures(id: number, ids: number[]): Promise<void> {
+    for (const [position, pictureId] of ids.entries()) await this.s.place.run(position, id, pictureId)
+    await this.coverChanged(id)
   }
 
   /** The first picture is the cover; the listing counts as edited, so a form opened before says so. */
-  private coverChanged(id: number): void {
-    this.s.cover.run(id, id)
+  private async coverChanged(id: number): Promise<void> {
+    await this.s.cover.run(id, id)
     this.cache.changed()
   }
 
   /** Closed nights in [from, to). */
-  closedNights(id: number, from: number, to: number): number[] { return this.s.nights.all(id, from, to) }
-  close(id: number, nights: number[]): void { for (const n of nights) this.s.close.run(id, n) }
-  open(id: number, nights: number[]): void { for (const n of nights) this.s.open.run(id, n) }
+  closedNights(id: number, from: number, to: number): Promise<number[]> { return this.s.nights.all(id, from, to) }
+  async close(id: number, nights: number[]): Promise<void> { for (const n of nights) await this.s.close.run(id, n) }
+  async open(id: number, nights: number[]): Promise<void> { for (const n of nights) await this.s.open.run(id, n) }
   /** Stays (waiting, confirmed or under way) that hold a room on some night of [from, to). */
   holding(id: number, from: number, to: number) { return this.s.holding.all({ id, from, to }) }
 }

@@ -1,5 +1,5 @@
 // Merchants as the console sees them, and the merchant and enterprise applications under review.
-import { type DB, writeTransaction } from '../../db'
+import type { Sql } from '../../sql'
 
 export interface MerchantRow { business_id: number, business_name: string, member_id: number | null, login_phone: string | null }
 
@@ -52,80 +52,78 @@ const TABLE: Record<ApplicationKind, string> = { merchant: 'business_apply', ent
 export class MerchantStore {
   private readonly s
 
-  constructor(private readonly db: DB) {
-    const list = (kind: ApplicationKind) => db.prepare<{ status: number | null, limit: number, offset: number }, ApplicationRow>(
+  constructor(sql: Sql) {
+    const list = (kind: ApplicationKind) => sql.prepare<{ status: number | null, limit: number, offset: number }, ApplicationRow>(
       `${SOURCES[kind]} WHERE (@status IS NULL OR a.status = @status) ORDER BY a.status = 0 DESC, a.created_at DESC, a.apply_id DESC
       LIMIT @limit OFFSET @offset`)
-    const count = (kind: ApplicationKind) => db.prepare<{ status: number | null }, { n: number }>(
+    const count = (kind: ApplicationKind) => sql.prepare<{ status: number | null }, { n: number }>(
       `SELECT COUNT(*) AS n FROM ${TABLE[kind]} a WHERE (@status IS NULL OR a.status = @status)`)
-    const one = (kind: ApplicationKind) => db.prepare<[number], ApplicationRow>(`${SOURCES[kind]} WHERE a.apply_id = ?`)
-    const review = (kind: ApplicationKind) => db.prepare<[number, string, number, number]>(
+    const one = (kind: ApplicationKind) => sql.prepare<[number], ApplicationRow>(`${SOURCES[kind]} WHERE a.apply_id = ?`)
+    const review = (kind: ApplicationKind) => sql.prepare<[number, string, number, number]>(
       `UPDATE ${TABLE[kind]} SET status = ?, reason = ?, reviewed_at = ? WHERE apply_id = ? AND status = ${PENDING}`)
     this.s = {
-      byPhone: db.prepare<[string], MerchantRow>(`SELECT b.business_id, b.business_name, b.member_id, m.login_phone FROM business b
+      byPhone: sql.prepare<[string], MerchantRow>(`SELECT b.business_id, b.business_name, b.member_id, m.login_phone FROM business b
         JOIN member m ON m.member_id = b.member_id WHERE m.login_phone = ?`),
-      byId: db.prepare<[number], MerchantRow>(`SELECT b.business_id, b.business_name, b.member_id, m.login_phone FROM business b
+      byId: sql.prepare<[number], MerchantRow>(`SELECT b.business_id, b.business_name, b.member_id, m.login_phone FROM business b
         LEFT JOIN member m ON m.member_id = b.member_id WHERE b.business_id = ?`),
-      byMember: db.prepare<[number], MerchantRow>(`SELECT b.business_id, b.business_name, b.member_id, m.login_phone FROM business b
+      byMember: sql.prepare<[number], MerchantRow>(`SELECT b.business_id, b.business_name, b.member_id, m.login_phone FROM business b
         JOIN member m ON m.member_id = b.member_id WHERE b.member_id = ?`),
-      all: db.prepare<[], { business_id: number, business_name: string }>('SELECT business_id, business_name FROM business ORDER BY business_id'),
-      addMerchant: db.prepare<[string, string, string, string, string, number]>(`INSERT INTO business (business_name, business_logo,
-        business_phone, business_address, business_text, member_id) VALUES (?, ?, ?, ?, ?, ?)`),
-      record: db.prepare<[number], MerchantRecord>(`${RECORD} WHERE b.business_id = ?`),
-      records: db.prepare<{ keyword: string | null, limit: number, offset: number }, MerchantRecord>(`${RECORD}
+      all: sql.prepare<[], { business_id: number, business_name: string }>('SELECT business_id, business_name FROM business ORDER BY business_id'),
+      addMerchant: sql.prepare<[string, string, string, string, string, number]>(`INSERT INTO business (business_name, business_logo,
+        business_phone, business_address, business_text, member_id) VALUES (?, ?, ?, ?, ?, ?) RETURNING business_id`).pluck<number>(),
+      record: sql.prepare<[number], MerchantRecord>(`${RECORD} WHERE b.business_id = ?`),
+      records: sql.prepare<{ keyword: string | null, limit: number, offset: number }, MerchantRecord>(`${RECORD}
         WHERE @keyword IS NULL OR b.business_name LIKE @keyword ESCAPE '\\' ORDER BY b.business_id LIMIT @limit OFFSET @offset`),
-      recordCount: db.prepare<{ keyword: string | null }, number>(`SELECT COUNT(*) FROM business b
+      recordCount: sql.prepare<{ keyword: string | null }, number>(`SELECT COUNT(*) FROM business b
         WHERE @keyword IS NULL OR b.business_name LIKE @keyword ESCAPE '\\'`).pluck(),
-      editRecord: db.prepare<MerchantFields & { id: number, version: number }>(`UPDATE business SET business_name = @business_name,
+      editRecord: sql.prepare<MerchantFields & { id: number, version: number }>(`UPDATE business SET business_name = @business_name,
         business_logo = @business_logo, business_address = @business_address, business_text = @business_text, row_version = row_version + 1
         WHERE business_id = @id AND row_version = @version`),
       lists: { merchant: list('merchant'), enterprise: list('enterprise') },
       counts: { merchant: count('merchant'), enterprise: count('enterprise') },
       ones: { merchant: one('merchant'), enterprise: one('enterprise') },
       reviews: { merchant: review('merchant'), enterprise: review('enterprise') },
-      latest: db.prepare<[number], { status: number, reason: string, reason_told: number }>(
+      latest: sql.prepare<[number], { status: number, reason: string, reason_told: number }>(
         'SELECT status, reason, reason_told FROM business_apply WHERE member_id = ?'),
-      told: db.prepare<[number]>('UPDATE business_apply SET reason_told = 1 WHERE member_id = ?'),
-      enterprisePending: db.prepare<[number], { one: number }>(
+      told: sql.prepare<[number]>('UPDATE business_apply SET reason_told = 1 WHERE member_id = ?'),
+      enterprisePending: sql.prepare<[number], { one: number }>(
         `SELECT 1 AS one FROM enterprise_apply WHERE member_id = ? AND status = ${PENDING}`),
     }
   }
-
-  transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
 
   /** The merchant whose member logs in with this phone number. */
   byPhone(phone: string) { return this.s.byPhone.get(phone) }
   merchant(businessId: number) { return this.s.byId.get(businessId) }
   ofMember(memberId: number) { return this.s.byMember.get(memberId) }
   names() { return this.s.all.all() }
-  addMerchant(a: { name: string, logo: string, phone: string, address: string, intro: string }, memberId: number): number {
-    return Number(this.s.addMerchant.run(a.name, a.logo, a.phone, a.address, a.intro, memberId).lastInsertRowid)
+  async addMerchant(a: { name: string, logo: string, phone: string, address: string, intro: string }, memberId: number): Promise<number> {
+    return (await this.s.addMerchant.get(a.name, a.logo, a.phone, a.address, a.intro, memberId))!
   }
 
   record(businessId: number) { return this.s.record.get(businessId) }
   /** Merchants' records by name; `keyword` is a LIKE pattern or null for all. */
-  records(keyword: string | null, limit: number, offset: number) {
-    return { rows: this.s.records.all({ keyword, limit, offset }), total: this.s.recordCount.get({ keyword })! }
+  async records(keyword: string | null, limit: number, offset: number) {
+    return { rows: await this.s.records.all({ keyword, limit, offset }), total: (await this.s.recordCount.get({ keyword }))! }
   }
 
   /** Changes the record if nobody changed it since `version`; answers whether it did. */
-  editRecord(businessId: number, version: number, fields: MerchantFields): boolean {
-    return this.s.editRecord.run({ ...fields, id: businessId, version }).changes > 0
+  async editRecord(businessId: number, version: number, fields: MerchantFields): Promise<boolean> {
+    return (await this.s.editRecord.run({ ...fields, id: businessId, version })).changes > 0
   }
 
   applications(kind: ApplicationKind, status: number | null, limit: number, offset: number) {
     return this.s.lists[kind].all({ status, limit, offset })
   }
 
-  applicationCount(kind: ApplicationKind, status: number | null) { return this.s.counts[kind].get({ status })!.n }
+  async applicationCount(kind: ApplicationKind, status: number | null) { return (await this.s.counts[kind].get({ status }))!.n }
   application(kind: ApplicationKind, id: number) { return this.s.ones[kind].get(id) }
   /** Decides a pending application; answers false when it was decided already. */
-  review(kind: ApplicationKind, id: number, status: number, reason: string, now: number): boolean {
-    return this.s.reviews[kind].run(status, reason, now, id).changes > 0
+  async review(kind: ApplicationKind, id: number, status: number, reason: string, now: number): Promise<boolean> {
+    return (await this.s.reviews[kind].run(status, reason, now, id)).changes > 0
   }
 
   /** The member's merchant application as it stands, if any. */
   merchantApplication(memberId: number) { return this.s.latest.get(memberId) }
-  markReasonTold(memberId: number): void { this.s.told.run(memberId) }
-  hasPendingEnterprise(memberId: number) { return this.s.enterprisePending.get(memberId) !== undefined }
+  async markReasonTold(memberId: number): Promise<void> { await this.s.told.run(memberId) }
+  async hasPendingEnterprise(memberId: number) { return await this.s.enterprisePending.get(memberId) !== undefined }
 }

@@ -1,7 +1,7 @@
 // Merchants' offers as the console keeps them: on sale from a first to a last day, published or withdrawn, with an
 // edit count and an optional stock.
 import type { CatalogCache } from '../../catalogCache'
-import { type DB, writeTransaction } from '../../db'
+import type { Sql } from '../../sql'
 
 export interface OfferFields {
   business_id: number
@@ -39,55 +39,55 @@ const NAMES = ['business_id', 'product_type', 'product_title', 'product_price_fe
 export class OfferStore {
   private readonly s
 
-  constructor(private readonly db: DB, private readonly cache: Pick<CatalogCache, 'changed'>) {
+  constructor(sql: Sql, private readonly cache: Pick<CatalogCache, 'changed'>) {
     const select = `SELECT o.product_id, ${NAMES.map((n) => `o.${n}`).join(', ')}, o.offer_status, o.row_version, b.business_name,
       s.stock_left FROM offer o JOIN business b ON b.business_id = o.business_id LEFT JOIN offer_stock s ON s.product_id = o.product_id`
     this.s = {
-      one: db.prepare<[number], EditedOfferRow>(`${select} WHERE o.product_id = ?`),
-      list: db.prepare<OfferFilter & { limit: number, offset: number }, EditedOfferRow>(
+      one: sql.prepare<[number], EditedOfferRow>(`${select} WHERE o.product_id = ?`),
+      list: sql.prepare<OfferFilter & { limit: number, offset: number }, EditedOfferRow>(
         `${select} WHERE ${FILTER} ORDER BY o.product_id DESC LIMIT @limit OFFSET @offset`),
-      count: db.prepare<OfferFilter, { n: number }>(`SELECT COUNT(*) AS n FROM offer o WHERE ${FILTER}`),
-      add: db.prepare<OfferFields>(`INSERT INTO offer (${NAMES.join(', ')}, offer_status) VALUES (${NAMES.map((n) => `@${n}`).join(', ')}, 0)`),
-      update: db.prepare<OfferFields & { id: number, version: number }>(`UPDATE offer SET ${NAMES.map((n) => `${n} = @${n}`).join(', ')},
+      count: sql.prepare<OfferFilter, { n: number }>(`SELECT COUNT(*) AS n FROM offer o WHERE ${FILTER}`),
+      add: sql.prepare<OfferFields>(`INSERT INTO offer (${NAMES.join(', ')}, offer_status) VALUES (${NAMES.map((n) => `@${n}`).join(', ')}, 0)
+        RETURNING product_id`).pluck<number>(),
+      update: sql.prepare<OfferFields & { id: number, version: number }>(`UPDATE offer SET ${NAMES.map((n) => `${n} = @${n}`).join(', ')},
         row_version = row_version + 1 WHERE product_id = @id AND row_version = @version`),
-      status: db.prepare<[number, number, number]>(
+      status: sql.prepare<[number, number, number]>(
         'UPDATE offer SET offer_status = ?, row_version = row_version + 1 WHERE product_id = ? AND row_version = ?'),
-      uncount: db.prepare<[number]>('DELETE FROM offer_stock WHERE product_id = ?'),
-      count_: db.prepare<[number, number]>(`INSERT INTO offer_stock (product_id, stock_left) VALUES (?, ?)
+      uncount: sql.prepare<[number]>('DELETE FROM offer_stock WHERE product_id = ?'),
+      count_: sql.prepare<[number, number]>(`INSERT INTO offer_stock (product_id, stock_left) VALUES (?, ?)
         ON CONFLICT (product_id) DO UPDATE SET stock_left = excluded.stock_left`),
     }
   }
 
-  transaction<T>(work: () => T): T { return writeTransaction(this.db, work) }
   one(id: number) { return this.s.one.get(id) }
-  list(filter: OfferFilter, limit: number, offset: number) {
-    return { rows: this.s.list.all({ ...filter, limit, offset }), total: this.s.count.get(filter)!.n }
+  async list(filter: OfferFilter, limit: number, offset: number) {
+    return { rows: await this.s.list.all({ ...filter, limit, offset }), total: (await this.s.count.get(filter))!.n }
   }
 
   /** A new offer, withdrawn until it is published; answers its id. */
-  add(fields: OfferFields, stock: number | null): number {
-    const id = Number(this.s.add.run(fields).lastInsertRowid)
-    this.setStock(id, stock)
+  async add(fields: OfferFields, stock: number | null): Promise<number> {
+    const id = (await this.s.add.get(fields))!
+    await this.setStock(id, stock)
     this.cache.changed()
     return id
   }
 
-  update(id: number, version: number, fields: OfferFields, stock: number | null): boolean {
-    const done = this.s.update.run({ ...fields, id, version }).changes > 0
-    if (done) this.setStock(id, stock)
+  async update(id: number, version: number, fields: OfferFields, stock: number | null): Promise<boolean> {
+    const done = (await this.s.update.run({ ...fields, id, version })).changes > 0
+    if (done) await this.setStock(id, stock)
     this.cache.changed()
     return done
   }
 
-  setStatus(id: number, version: number, status: number): boolean {
-    const done = this.s.status.run(status, id, version).changes > 0
+  async setStatus(id: number, version: number, status: number): Promise<boolean> {
+    const done = (await this.s.status.run(status, id, version)).changes > 0
     this.cache.changed()
     return done
   }
 
   /** The stock left; null: not counted. */
-  private setStock(id: number, stock: number | null): void {
-    if (stock === null) this.s.uncount.run(id)
-    else this.s.count_.run(id, stock)
+  private async setStock(id: number, stock: number | null): Promise<void> {
+    if (stock === null) await this.s.uncount.run(id)
+    else await this.s.count_.run(id, stock)
   }
 }

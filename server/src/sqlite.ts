@@ -1,0 +1,185 @@
+// The SQL executor on one better-sqlite3 connection. Statements run synchronously underneath and are prepared once
+// per text. A transaction keeps the connection to itself while its work awaits: statements of other requests wait for
+// it to end (in the order they came), so none of them runs inside it, and it waits for another process's write lock
+// without stopping this one.
+import type Database from 'better-sqlite3'
+import type { Params, RunResult, Sql, Statement } from './sql'
+
+type DB = Database.Database
+type Raw = Database.Statement<unknown[], unknown>
+
+/** How long a transaction waits for another process's write lock, and a statement for this process's transaction. */
+export const BUSY_WAIT_MS = 5000
+
+const pause = (tries: number) => new Promise((done) => setTimeout(done, Math.random() * Math.min(tries, 8)))
+const busy = (error: unknown) => (error as { code?: string }).code === 'SQLITE_BUSY'
+
+/** The one connection, the statements prepared on it, and who holds it. */
+class Connection {
+  private readonly statements = new Map<string, Raw>()
+  private held = false
+  private readonly waiting: (() => void)[] = []
+  private savepoints = 0
+
+  constructor(readonly db: DB) {}
+
+  statement(text: string, pluck: boolean): Raw {
+    const key = pluck ? `p ${text}` : text
+    let s = this.statements.get(key)
+    if (!s) {
+      s = this.db.prepare(text)
+      if (pluck) s.pluck()
+      this.statements.set(key, s)
+    }
+    return s
+  }
+
+  get free(): boolean { return !this.held }
+
+  /** Takes the connection; waits while a transaction has it (at most BUSY_WAIT_MS when `patient` is false). */
+  take(patient: boolean): Promise<void> {
+    if (!this.held) {
+      this.held = true
+      return Promise.resolve()
+    }
+    return new Promise((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined
+      const go = () => {
+        if (timer) clearTimeout(timer)
+        resolve()
+      }
+      this.waiting.push(go)
+      if (!patient) {
+        // A statement that waits this long is almost surely one the transaction itself awaits on the wrong connection.
+        timer = setTimeout(() => {
+          const at = this.waiting.indexOf(go)
+          if (at >= 0) this.waiting.splice(at, 1)
+          reject(Object.assign(new Error('数据库繁忙：事务未结束'), { code: 'SQLITE_BUSY' }))
+        }, BUSY_WAIT_MS)
+      }
+    })
+  }
+
+  give(): void {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+
+  nextSavepoint(): string { return `s${++this.savepoints}` }
+}
+
+class SqliteStatement<P extends Params, R> implements Statement<P, R> {
+  constructor(private readonly sql: SqliteSql, private readonly text: string, private readonly plucked = false) {}
+
+  private raw(): Raw { return this.sql.connection.statement(this.text, this.plucked) }
+
+  get(...params: unknown[]): Promise<R | undefined> {
+    return this.sql.call(() => this.raw().get(...params) as R | undefined)
+  }
+
+  all(...params: unknown[]): Promise<R[]> {
+    return this.sql.call(() => this.raw().all(...params) as R[])
+  }
+
+  run(...params: unknown[]): Promise<RunResult> {
+    return this.sql.call(() => ({ changes: this.raw().run(...params).changes }))
+  }
+
+  pluck<V>(): Statement<P, V> { return new SqliteStatement<P, V>(this.sql, this.text, true) }
+}
+
+class SqliteSql implements Sql {
+  readonly engine = 'sqlite'
+  readonly forUpdate = ''
+
+  /** `inside`: this executor is a transaction's, which holds the connection. */
+  constructor(readonly connection: Connection, private readonly inside: boolean) {}
+
+  prepare<P extends Params = unknown[], R = unknown>(text: string): Statement<P, R> {
+    return new SqliteStatement<P, R>(this, text) as unknown as Statement<P, R>
+  }
+
+  /** Runs `step` now when the connection is this executor's to use, else once the transaction holding it ends. */
+  async call<T>(step: () => T): Promise<T> {
+    if (this.inside || this.connection.free) return step()
+    await this.connection.take(false)
+    try {
+      return step()
+    }
+    finally {
+      this.connection.give()
+    }
+  }
+
+  exec(text: string): Promise<void> { return this.call(() => { this.connection.db.exec(text) }) }
+
+  lock(): Promise<void> { return Promise.resolve() }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const { db } = this.connection
+    if (this.inside) {
+      const name = this.connection.nextSavepoint()
+      db.exec(`SAVEPOINT ${name}`)
+      try {
+        const result = await work(this)
+        db.exec(`RELEASE ${name}`)
+        return result
+      }
+      catch (error) {
+        db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
+        throw error
+      }
+    }
+    await this.begin()
+    try {
+      const result = await work(new SqliteSql(this.connection, true))
+      db.exec('COMMIT')
+      return result
+    }
+    catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK')
+      throw error
+    }
+    finally {
+      this.connection.give()
+    }
+  }
+
+  /**
+   * Takes the connection and the file's write lock. While another process holds the lock, this one does not sleep
+   * inside SQLite (which would stop it answering anything else) but lets the connection go and tries again shortly
+   * after, in between its other requests.
+   */
+  private async begin(): Promise<void> {
+    const { db } = this.connection
+    const until = Date.now() + BUSY_WAIT_MS
+    for (let tries = 1; ; tries++) {
+      await this.connection.take(true)
+      db.pragma('busy_timeout = 0')
+      try {
+        db.exec('BEGIN IMMEDIATE')
+        return
+      }
+      catch (error) {
+        this.connection.give()
+        if (!busy(error) || Date.now() > until) throw error
+      }
+      finally {
+        db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
+      }
+      // A short, growing, jittered pause: the processes waiting do not all come back at the same moment.
+      await pause(tries)
+    }
+  }
+
+  close(): Promise<void> {
+    this.connection.db.close()
+    return Promise.resolve()
+  }
+}
+
+/** The executor on an open better-sqlite3 connection (see openDatabase). */
+export function sqliteSql(db: DB): Sql {
+  return new SqliteSql(new Connection(db), false)
+}
