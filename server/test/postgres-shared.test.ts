@@ -120,7 +120,7 @@ describe.skipIf(!postgresUrl)('servers sharing one PostgreSQL database', () => {
     try {
       let builds = 0
       const kept = () => s.app.ctx.cache.get('question', () => ++builds)
-      expect([kept(), kept()]).toEqual([1, 1])
+      expect(await Promise.all([kept(), kept()])).toEqual([1, 1])
       await changeCatalogue()
       await expect.poll(kept).toBe(2)
     }
