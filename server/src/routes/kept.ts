@@ -48,7 +48,7 @@ export class KeptBytes {
  * changed since; the reply carries the form the client accepts.
  */
 export async function sendKept(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): Promise<FastifyReply> {
-  const kept = await ctx.cache.get(`bytes ${key}`, () => new KeptBytes(Buffer.from(reply.serialize(build()) as string)))
+  const kept = await ctx.cache.get(`bytes ${key}`, async () => new KeptBytes(Buffer.from(reply.serialize(await build()) as string)))
   const encoding = preferredEncoding(req.headers['accept-encoding'])
   const packed = kept.form(encoding)
   reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
