@@ -192,4 +192,12 @@ test('a merchant keeps its own record and sees only its own offers', async ({ br
   await expect(desk.locator('.el-table__row').first()).toBeVisible()
   await expect(desk.getByRole('columnheader', { name: '商家' })).toHaveCount(0)
   await snap(desk, 'console-merchant-offers')
+
+  // On a phone the form fills the screen.
+  await desk.setViewportSize({ width: 390, height: 844 })
+  await desk.reload()
+  await desk.getByRole('button', { name: '新建商品' }).click()
+  await expect(desk.getByRole('dialog').getByRole('textbox', { name: '名称' })).toBeVisible()
+  await expect.poll(async () => (await desk.locator('.el-drawer').boundingBox())?.x).toBe(0)
+  await snap(desk, 'console-merchant-offer-phone')
 })
