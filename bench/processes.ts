@@ -1,15 +1,18 @@
 // Process benchmark: the homestay list, the home grid and bookings against the compiled server with 1, 2 and 4
-// processes on one SQLite file (WORKERS), each on a fresh database, at 50 connections spread over four load
-// generators (child processes, so that the generator is not what limits). Prints req/s, p99 and the ratio to one
-// process, and every answer that was not a success. Figures only, nothing asserted.
+// processes on one SQLite file (WORKERS) and on one PostgreSQL database (a private cluster started for the run),
+// each on a fresh database, at 50 connections spread over four load generators (child processes, so that the
+// generator is not what limits). Prints req/s, p99 and the ratio to one process, and every answer that was not a
+// success. Figures only, nothing asserted.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { buildServer } from '../scripts/build-server.mjs'
 import { freePorts } from '../scripts/free-port'
+import { startPostgres } from '../scripts/postgres.mjs'
 import type { LoadFigures, LoadJob } from './load'
 import { LOAD_CASES } from './server'
 
@@ -23,43 +26,147 @@ const MEMBERS = 6000
 
 interface Figures { rps: number, p99: number, codes: Record<string, number> }
 
-async function startServer(main: string, dbFile: string, workers: number): Promise<{ child: ChildProcess, port: number }> {
+/** A member ready to book: a session and a guest of their own. */
+interface Booker { session: string, guest: number }
+interface Listing { product_id: number, product_price_fen: number }
+
+/** One database of an engine, new for each process count. */
+interface BenchDatabase {
+  /** What the servers are started with. */
+  env(port: number): Record<string, string>
+  /** Adds the members, once the servers have made and seeded the database. */
+  addMembers(rows: MemberRow[]): Promise<Booker[]>
+  /** The homestays with rooms. */
+  listings(): Promise<Listing[]>
+  close(): Promise<void>
+}
+
+interface Engine {
+  name: string
+  /** What the printed figures run on. */
+  label: string
+  open(workers: number): Promise<BenchDatabase>
+  stop(): Promise<void>
+}
+
+interface MemberRow { phone: string, nickname: string, tokenHash: string, token: string, guestName: string, idcard: string }
+
+async function startServer(main: string, workers: number, env: (port: number) => Record<string, string>): Promise<{ child: ChildProcess, port: number }> {
   const [port, demoPort] = await freePorts()
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', DB_FILE: dbFile, WORKERS: String(workers), LOG_LEVEL: 'warn', SMS_SENDER: 'none' },
+    env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', WORKERS: String(workers), LOG_LEVEL: 'warn', SMS_SENDER: 'none', ...env(port!) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((done, fail) => {
     child.stdout!.on('data', (d: Buffer) => { if (String(d).includes('已启动')) done() })
     child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)))
   })
-  return { child, port }
+  return { child, port: port! }
 }
 
-/** Members with a session and a guest each, written straight into the file (logging 6,000 in would take longer than the run). */
-function addMembers(dbFile: string): { session: string, guest: number }[] {
-  const db = new Database(dbFile, { timeout: 5000 })
-  const now = Math.floor(Date.now() / 1000)
-  const member = db.prepare(`INSERT INTO member (login_phone, member_nickname, member_head_pic, member_phone, created_at)
-    VALUES (?, ?, 'media/avatar/default.svg', ?, ?)`)
-  const session = db.prepare('INSERT INTO session (token_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
-  const guest = db.prepare('INSERT INTO contact (member_id, contact_name, contact_idcard) VALUES (?, ?, ?)')
-  const out = db.transaction(() => Array.from({ length: MEMBERS }, (_, i) => {
+/** Members with a session and a guest each, written straight into the database (logging 6,000 in would take longer than the run). */
+function memberRows(): MemberRow[] {
+  return Array.from({ length: MEMBERS }, (_, i) => {
     const phone = `136${String(i).padStart(8, '0')}`
-    const id = Number(member.run(phone, `压测${i}`, phone, now).lastInsertRowid)
     const token = randomBytes(16).toString('hex')
-    session.run(createHash('sha256').update(token).digest('hex'), id, now, now)
-    return { session: token, guest: Number(guest.run(id, `客${i}`, `33010219900101${String(i).padStart(4, '0')}`).lastInsertRowid) }
-  }))()
-  db.close()
-  return out
+    return { phone, nickname: `压测${i}`, token, tokenHash: createHash('sha256').update(token).digest('hex'), guestName: `客${i}`, idcard: `33010219900101${String(i).padStart(4, '0')}` }
+  })
+}
+
+function sqliteEngine(data: string): Engine {
+  return {
+    name: 'SQLite',
+    label: 'one SQLite file (WORKERS)',
+    async open(workers) {
+      const dbFile = join(data, `p${workers}.db`)
+      return {
+        env: () => ({ DB_FILE: dbFile }),
+        async addMembers(rows) {
+          const db = new Database(dbFile, { timeout: 5000 })
+          const now = Math.floor(Date.now() / 1000)
+          const member = db.prepare(`INSERT INTO member (login_phone, member_nickname, member_head_pic, member_phone, created_at)
+            VALUES (?, ?, 'media/avatar/default.svg', ?, ?)`)
+          const session = db.prepare('INSERT INTO session (token_hash, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
+          const guest = db.prepare('INSERT INTO contact (member_id, contact_name, contact_idcard) VALUES (?, ?, ?)')
+          const out = db.transaction(() => rows.map((r) => {
+            const id = Number(member.run(r.phone, r.nickname, r.phone, now).lastInsertRowid)
+            session.run(r.tokenHash, id, now, now)
+            return { session: r.token, guest: Number(guest.run(id, r.guestName, r.idcard).lastInsertRowid) }
+          }))()
+          db.close()
+          return out
+        },
+        async listings() {
+          const db = new Database(dbFile, { readonly: true })
+          const rows = db.prepare('SELECT product_id, product_price_fen FROM product WHERE product_type = 1 AND num_now > 0').all() as Listing[]
+          db.close()
+          return rows
+        },
+        async close() {},
+      }
+    },
+    async stop() {},
+  }
+}
+
+async function postgresEngine(data: string): Promise<Engine | null> {
+  const cluster = await startPostgres({ durable: true })
+  if (!cluster) return null
+  return {
+    name: 'PostgreSQL',
+    label: 'one PostgreSQL database (DATABASE_URL, each instance WORKERS processes)',
+    async open(workers) {
+      const name = `bench_p${workers}`
+      const admin = new pg.Client({ connectionString: cluster.url })
+      await admin.connect()
+      await admin.query(`DROP DATABASE IF EXISTS ${name}`)
+      await admin.query(`CREATE DATABASE ${name}`)
+      await admin.end()
+      const url = new URL(cluster.url)
+      url.pathname = `/${name}`
+      const client = new pg.Client({ connectionString: url.href })
+      await client.connect()
+      return {
+        // The local folders (uploads on their way in, the seeded artwork) stay beside a file of its own.
+        env: (port) => ({ DATABASE_URL: url.href, PUBLIC_URL: `http://127.0.0.1:${port}/`, DB_FILE: join(data, `pg${workers}/local.db`) }),
+        async addMembers(rows) {
+          const now = Math.floor(Date.now() / 1000)
+          const out: Booker[] = []
+          await client.query('BEGIN')
+          for (let from = 0; from < rows.length; from += 500) {
+            const batch = rows.slice(from, from + 500)
+            const members = await client.query<{ member_id: string }>(`INSERT INTO member (login_phone, member_nickname, member_head_pic, member_phone, created_at)
+              SELECT p, n, 'media/avatar/default.svg', p, $3 FROM unnest($1::text[], $2::text[]) AS t(p, n) RETURNING member_id`,
+            [batch.map((r) => r.phone), batch.map((r) => r.nickname), now])
+            const ids = members.rows.map((m) => Number(m.member_id))
+            await client.query(`INSERT INTO session (token_hash, member_id, created_at, last_seen)
+              SELECT h, m, $3, $3 FROM unnest($1::text[], $2::bigint[]) AS t(h, m)`, [batch.map((r) => r.tokenHash), ids, now])
+            const guests = await client.query<{ contact_id: string }>(`INSERT INTO contact (member_id, contact_name, contact_idcard)
+              SELECT m, n, c FROM unnest($1::bigint[], $2::text[], $3::text[]) WITH ORDINALITY AS t(m, n, c, k) ORDER BY k RETURNING contact_id`,
+            [ids, batch.map((r) => r.guestName), batch.map((r) => r.idcard)])
+            batch.forEach((r, i) => out.push({ session: r.token, guest: Number(guests.rows[i]!.contact_id) }))
+          }
+          await client.query('COMMIT')
+          return out
+        },
+        async listings() {
+          const { rows } = await client.query<{ product_id: string, product_price_fen: string }>(
+            'SELECT product_id, product_price_fen FROM product WHERE product_type = 1 AND num_now > 0 ORDER BY product_id')
+          return rows.map((r) => ({ product_id: Number(r.product_id), product_price_fen: Number(r.product_price_fen) }))
+        },
+        async close() {
+          await client.end()
+        },
+      }
+    },
+    async stop() {
+      cluster.stop()
+    },
+  }
 }
 
 /** Bookings of one night each, spread over every homestay with rooms and the year ahead, one member after another. */
-function bookings(dbFile: string, members: { session: string, guest: number }[]): LoadJob['bodies'] {
-  const db = new Database(dbFile, { readonly: true })
-  const listings = db.prepare('SELECT product_id, product_price_fen FROM product WHERE product_type = 1 AND num_now > 0').all() as { product_id: number, product_price_fen: number }[]
-  db.close()
+function bookings(listings: Listing[], members: Booker[]): LoadJob['bodies'] {
   const day = (days: number) => new Date(Date.now() + 8 * 3600_000 + days * 86400_000).toISOString().slice(0, 10)
   return members.flatMap((m, i) => [0, 1, 2].map((k) => {
     const n = i * 3 + k
@@ -106,37 +213,34 @@ function others(codes: Record<string, number>): string {
   return rest.length ? `   not 1000: ${rest.map(([code, n]) => `${code}×${n}`).join(', ')}` : ''
 }
 
-export async function benchProcesses(): Promise<void> {
-  const temp = mkdtempSync(join(REPO, 'node_modules/.cache/qoravel-bench-'))
-  const data = mkdtempSync(join(tmpdir(), 'qoravel-bench-processes-'))
+async function benchEngine(engine: Engine, main: string, temp: string): Promise<Map<string, Figures[]>> {
   const results = new Map<string, Figures[]>()
-  try {
-    await buildServer(join(temp, 'server'))
-    const main = join(temp, 'server/main.js')
-    for (const workers of PROCESSES) {
-      const dbFile = join(data, `p${workers}.db`)
-      const server = await startServer(main, dbFile, workers)
-      try {
-        const members = addMembers(dbFile)
-        for (const c of CASES) {
-          const job = c.body ? { body: c.body } : { bodies: bookings(dbFile, members) }
-          if (c.body) await load(temp, server.port, c.path, { ...job, seconds: 2 }) // warm-up
-          const figures = await load(temp, server.port, c.path, { ...job, seconds: SECONDS })
-          results.set(c.name, [...(results.get(c.name) ?? []), figures])
-        }
-      }
-      finally {
-        server.child.kill('SIGTERM')
-        await new Promise((done) => server.child.once('exit', done))
+  for (const workers of PROCESSES) {
+    const db = await engine.open(workers)
+    const server = await startServer(main, workers, db.env)
+    try {
+      const listings = await db.listings()
+      if (!listings.length) throw new Error(`the server left the ${engine.name} database without homestays`)
+      const members = await db.addMembers(memberRows())
+      for (const c of CASES) {
+        const job = c.body ? { body: c.body } : { bodies: bookings(listings, members) }
+        if (c.body) await load(temp, server.port, c.path, { ...job, seconds: 2 }) // warm-up
+        const figures = await load(temp, server.port, c.path, { ...job, seconds: SECONDS })
+        results.set(c.name, [...(results.get(c.name) ?? []), figures])
       }
     }
+    finally {
+      server.child.kill('SIGTERM')
+      await new Promise((done) => server.child.once('exit', done))
+      await db.close()
+    }
   }
-  finally {
-    rmSync(temp, { recursive: true, force: true })
-    rmSync(data, { recursive: true, force: true })
-  }
+  return results
+}
+
+function print(engine: Engine, results: Map<string, Figures[]>): void {
   const load1 = execFileSync('cat', ['/proc/loadavg']).toString().split(' ')[0]
-  console.log(`server processes on one SQLite file (WORKERS): ${CONNECTIONS} connections from ${GENERATORS} generators, ${SECONDS} s per case; load average ${load1}`)
+  console.log(`server processes on ${engine.label}: ${CONNECTIONS} connections from ${GENERATORS} generators, ${SECONDS} s per case; load average ${load1}`)
   for (const c of CASES) {
     const rows = results.get(c.name) ?? []
     const one = rows[0]
@@ -145,5 +249,37 @@ export async function benchProcesses(): Promise<void> {
       const ratio = one ? `   ${(f.rps / one.rps).toFixed(2)}x` : ''
       console.log(`    ${String(PROCESSES[i]).padStart(2)} process${PROCESSES[i] === 1 ? ' ' : 'es'} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms${ratio}${others(f.codes)}`)
     })
+  }
+}
+
+/** The same loads on each engine in one run: SQLite, then PostgreSQL when one can be started (BENCH_ENGINES=sqlite,postgres). */
+export async function benchProcesses(): Promise<void> {
+  const wanted = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim().toLowerCase())
+  const temp = mkdtempSync(join(REPO, 'node_modules/.cache/qoravel-bench-'))
+  const data = mkdtempSync(join(tmpdir(), 'qoravel-bench-processes-'))
+  try {
+    await buildServer(join(temp, 'server'))
+    const main = join(temp, 'server/main.js')
+    const engines: (Engine | null)[] = [
+      wanted.includes('sqlite') ? sqliteEngine(data) : null,
+      wanted.includes('postgres') ? await postgresEngine(data) : null,
+    ]
+    if (wanted.includes('postgres') && !engines[1]) console.log('server processes on PostgreSQL: skipped, no PostgreSQL found')
+    for (const engine of engines) {
+      if (!engine) continue
+      try {
+        print(engine, await benchEngine(engine, main, temp))
+      }
+      catch (error) {
+        console.log(`server processes on ${engine.label}: failed, ${(error as Error).message}`)
+      }
+      finally {
+        await engine.stop()
+      }
+    }
+  }
+  finally {
+    rmSync(temp, { recursive: true, force: true })
+    rmSync(data, { recursive: true, force: true })
   }
 }

@@ -3,4 +3,4 @@ export function findPostgres(): string | null
 /** Finds the server binaries, installing Debian's package when root; null when there are none to be had. */
 export function ensurePostgres(): string | null
 /** Starts a private cluster; null when no PostgreSQL can be found or installed. */
-export function startPostgres(): Promise<{ url: string, stop(): void } | null>
+export function startPostgres(opts?: { durable?: boolean }): Promise<{ url: string, stop(): void } | null>

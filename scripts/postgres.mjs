@@ -51,9 +51,10 @@ function run(bin, args) {
 
 /**
  * Starts a private cluster; answers its address (superuser `postgres`, database `postgres`) and how to stop it.
- * Answers null when no PostgreSQL can be found or installed.
+ * Answers null when no PostgreSQL can be found or installed. `durable`: writes reach the disk as on a real server
+ * (commits still do not wait for it, as the SQLite file's do not), for benchmarks.
  */
-export async function startPostgres() {
+export async function startPostgres({ durable = false } = {}) {
   const bin = ensurePostgres()
   if (!bin) return null
   const dir = mkdtempSync(join(tmpdir(), 'qoravel-pg-'))
@@ -66,7 +67,7 @@ export async function startPostgres() {
   run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
   const port = await freePort()
   // Durable writes are of no use for a throwaway cluster: fsync off makes the tests' commits cheap.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c synchronous_commit=off -c max_connections=300${durable ? '' : ' -c fsync=off -c full_page_writes=off'}`
   run(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
