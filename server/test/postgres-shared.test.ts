@@ -3,6 +3,7 @@
 // instance reads them, the catalogue followed through its notifications (and a lost connection met calmly), and the
 // housekeeping done by one instance only.
 import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -15,6 +16,7 @@ import { TablePictures } from '../src/postgres/pictures'
 import { migratePostgres } from '../src/postgres/schema'
 import { operator, ORIGIN } from './console-kit'
 import { multipart, PNG_BYTES, testServer } from './helpers'
+import { findPostgres } from '../../scripts/postgres.mjs'
 import { postgresUrl, testDatabase } from './postgres'
 
 let dir: string
@@ -126,6 +128,48 @@ describe.skipIf(!postgresUrl)('servers sharing one PostgreSQL database', () => {
     }
     finally {
       await s.close()
+    }
+  })
+})
+
+describe.skipIf(!postgresUrl || !findPostgres())('a backup with pg_dump', () => {
+  it('holds the pictures, and a database restored from it serves them and announces its catalogue changes', async () => {
+    const a = await testServer({ databaseUrl: db.url })
+    const session = await a.login('13800000522')
+    const body = multipart('url', 'me.png', 'image/png', PNG_BYTES)
+    const [path] = (await a.app.inject({ method: 'POST', url: '/index/me/uploadFile', payload: body.payload, headers: { ...body.headers, sessionid: session } })).json().data.url as string[]
+    await a.close()
+    const dump = join(dir, 'backup.dump')
+    const bin = findPostgres()!
+    const tool = (name: string, args: string[]) => {
+      const done = spawnSync(join(bin, name), args, { encoding: 'utf8' })
+      expect(done.stderr).toBe('')
+      expect(done.status).toBe(0)
+    }
+    tool('pg_dump', ['--format=custom', `--file=${dump}`, db.url])
+    const restored = await testDatabase()
+    try {
+      tool('pg_restore', ['--no-owner', `--dbname=${restored.url}`, dump])
+      const b = await testServer({ databaseUrl: restored.url, housekeeping: false })
+      try {
+        const served = await b.app.inject({ method: 'GET', url: `/${path}` })
+        expect([served.statusCode, served.rawPayload.equals(PNG_BYTES)]).toEqual([200, true])
+        const follower = new CatalogFollower(restored.url)
+        await follower.start()
+        const before = follower.version()
+        const other = new pg.Client({ connectionString: restored.url })
+        await other.connect()
+        await other.query('UPDATE area SET sort = sort + 1 WHERE area_id = (SELECT MIN(area_id) FROM area)')
+        await other.end()
+        await expect.poll(() => follower.version()).toBe(before + 1)
+        await follower.close()
+      }
+      finally {
+        await b.close()
+      }
+    }
+    finally {
+      await restored.drop()
     }
   })
 })
