@@ -17,8 +17,9 @@ export class CatalogCache {
   private lasting = new Map<string, Promise<unknown>>()
   private builtAt = ''
   private ownWrites = 0
-  /** The version being read for the requests being answered: one read serves every lookup made meanwhile. */
-  private seen: Promise<number> | undefined
+  /** The version read for the requests being answered in this turn of the event loop: one read serves them all. */
+  private known: number | undefined
+  private reading: Promise<number> | undefined
 
   /** `version` changes whenever the catalogue does (see CatalogStore.version); read from the database, or known
    * already (followed through the database's notifications). */
@@ -30,24 +31,33 @@ export class CatalogCache {
   }
 
   private currentVersion(): number | Promise<number> {
-    if (this.seen === undefined) {
-      const seen = this.version()
-      if (typeof seen === 'number') return seen
-      this.seen = seen
-      const forget = () => {
-        if (this.seen === seen) this.seen = undefined
-      }
-      seen.then(forget, forget)
-    }
-    return this.seen
+    if (this.known !== undefined) return this.known
+    if (this.reading) return this.reading
+    const read = this.version()
+    if (typeof read === 'number') return read
+    this.reading = read.then((version) => {
+      this.reading = undefined
+      this.known = version
+      // Read again for the requests of the next turn: a change made elsewhere shows then.
+      setImmediate(() => {
+        this.known = undefined
+      })
+      return version
+    }, (error: unknown) => {
+      this.reading = undefined
+      throw error
+    })
+    return this.reading
   }
 
   /**
    * The answer kept under `key`, built now when there is none that still holds. Requests asking at once while it is
    * built share the one build; a build that fails is kept for nobody.
    */
-  async get<T>(key: string, build: () => T | Promise<T>): Promise<T> {
-    await this.follow()
+  get<T>(key: string, build: () => T | Promise<T>): Promise<T> {
+    const version = this.currentVersion()
+    if (typeof version !== 'number') return version.then(() => this.get(key, build))
+    this.follow(version)
     if (this.entries.size >= this.max) this.entries = new Map()
     return this.kept(this.entries, key, build)
   }
@@ -56,8 +66,10 @@ export class CatalogCache {
    * The same for what is built from the whole catalogue at once (facts of every listing, tallies): few, dear to
    * build and read by every request, so kept until the catalogue changes however many other answers come and go.
    */
-  async whole<T>(key: string, build: () => T | Promise<T>): Promise<T> {
-    await this.follow()
+  whole<T>(key: string, build: () => T | Promise<T>): Promise<T> {
+    const version = this.currentVersion()
+    if (typeof version !== 'number') return version.then(() => this.whole(key, build))
+    this.follow(version)
     return this.kept(this.lasting, key, build)
   }
 
@@ -75,9 +87,8 @@ export class CatalogCache {
   }
 
   /** Drops everything kept when the catalogue changed since. */
-  private async follow(): Promise<void> {
-    const version = this.currentVersion()
-    const at = `${typeof version === 'number' ? version : await version}:${this.ownWrites}`
+  private follow(version: number): void {
+    const at = `${version}:${this.ownWrites}`
     if (at !== this.builtAt) {
       this.entries = new Map()
       this.lasting = new Map()

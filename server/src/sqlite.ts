@@ -17,6 +17,7 @@ const busy = (error: unknown) => (error as { code?: string }).code === 'SQLITE_B
 /** The one connection, the statements prepared on it, and who holds it. */
 class Connection {
   private readonly statements = new Map<string, Raw>()
+  private readonly plucked = new Map<string, Raw>()
   private held = false
   private readonly waiting: (() => void)[] = []
   private savepoints = 0
@@ -24,12 +25,12 @@ class Connection {
   constructor(readonly db: DB) {}
 
   statement(text: string, pluck: boolean): Raw {
-    const key = pluck ? `p ${text}` : text
-    let s = this.statements.get(key)
+    const kept = pluck ? this.plucked : this.statements
+    let s = kept.get(text)
     if (!s) {
       s = this.db.prepare(text)
       if (pluck) s.pluck()
-      this.statements.set(key, s)
+      kept.set(text, s)
     }
     return s
   }
@@ -70,15 +71,37 @@ class Connection {
 }
 
 class SqliteStatement<P extends Params, R> implements Statement<P, R> {
+  private prepared: Raw | undefined
+
   constructor(private readonly sql: SqliteSql, private readonly text: string, private readonly plucked = false) {}
 
-  private raw(): Raw { return this.sql.connection.statement(this.text, this.plucked) }
+  private raw(): Raw {
+    this.prepared ??= this.sql.connection.statement(this.text, this.plucked)
+    return this.prepared
+  }
 
+  // The common case answers at once: the connection is free, or this statement is its transaction's.
   get(...params: unknown[]): Promise<R | undefined> {
+    if (this.sql.ready()) {
+      try {
+        return Promise.resolve(this.raw().get(...params) as R | undefined)
+      }
+      catch (error) {
+        return Promise.reject(error as Error)
+      }
+    }
     return this.sql.call(() => this.raw().get(...params) as R | undefined)
   }
 
   all(...params: unknown[]): Promise<R[]> {
+    if (this.sql.ready()) {
+      try {
+        return Promise.resolve(this.raw().all(...params) as R[])
+      }
+      catch (error) {
+        return Promise.reject(error as Error)
+      }
+    }
     return this.sql.call(() => this.raw().all(...params) as R[])
   }
 
@@ -99,6 +122,9 @@ class SqliteSql implements Sql {
   prepare<P extends Params = unknown[], R = unknown>(text: string): Statement<P, R> {
     return new SqliteStatement<P, R>(this, text) as unknown as Statement<P, R>
   }
+
+  /** Whether a statement may run now: the connection is free, or this is the transaction holding it. */
+  ready(): boolean { return this.inside || this.connection.free }
 
   /** Runs `step` now when the connection is this executor's to use, else once the transaction holding it ends. */
   async call<T>(step: () => T): Promise<T> {

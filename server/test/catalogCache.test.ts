@@ -21,6 +21,9 @@ function sourceFiles(dir: string): string[] {
   })
 }
 
+/** The next turn of the event loop, where the next requests are answered. */
+const nextTurn = () => new Promise((done) => setImmediate(done))
+
 describe('the catalogue cache', () => {
   it('builds once per key, and afresh after the database moved on or the server wrote the catalogue', async () => {
     let version = 1
@@ -30,18 +33,23 @@ describe('the catalogue cache', () => {
     expect(await Promise.all([read(), read()])).toEqual([1, 1])
     expect(await read()).toBe(1)
     version = 2
+    // The requests of this turn share the version read for them; the next turn reads it again.
+    expect(await read()).toBe(1)
+    await nextTurn()
     expect(await read()).toBe(2)
     cache.changed()
     expect(await read()).toBe(3)
   })
 
-  it('reads the version once for the lookups made at once, and builds an answer asked for at once once', async () => {
+  it('reads the version once for the lookups of one turn, and builds an answer asked for at once once', async () => {
     let reads = 0
     let builds = 0
     const cache = new CatalogCache(async () => ++reads && 1)
     await Promise.all(['page', 'cards', 'scope', 'page'].map((key) => cache.get(key, async () => `${key} ${++builds}`)))
-    expect([reads, builds]).toEqual([1, 3])
     expect(await cache.get('page', () => 'again')).toBe('page 1')
+    expect([reads, builds]).toEqual([1, 3])
+    await nextTurn()
+    await cache.get('page', () => 'again')
     expect(reads).toBe(2)
   })
 
@@ -67,6 +75,7 @@ describe('the catalogue cache', () => {
     for (const key of ['a', 'b', 'c', 'd']) await cache.get(key, () => key)
     expect(await facts()).toBe(1)
     version = 2
+    await nextTurn()
     expect(await facts()).toBe(2)
     cache.changed()
     expect(await facts()).toBe(3)
