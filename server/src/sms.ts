@@ -37,8 +37,6 @@ export function captureSmsSender(): { sender: SmsSender, last(phone: string): st
   }
 }
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-
 /** 139****5678: enough to tell numbers apart in a log, not enough to call one. */
 export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'

@@ -17,8 +17,6 @@ const Loose = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 const Digits = Type.String({ pattern: '^\\d{1,10}$' })
 const IdParams = Type.Object({ id: Digits })
 const NoBody = Type.Object({})
-/** A body of a catalogue form: any record, read and checked field by field by its handler. */
-const Fields = Type.Object({}, { additionalProperties: true })
 /** One digit or nothing. */
 const OneDigit = Type.Optional(Type.String({ pattern: '^[0-9]?$' }))
 
@@ -138,12 +136,40 @@ function Whole(label: string, min: number, max: number, optional = false) {
 }
 /** A picture the server keeps itself (a seeded picture, an upload, a catalogue picture). */
 const Picture = (label: string) => Type.Unsafe<string>({
-  [READ]: 'picture', type: 'string', [MESSAGE]: `${label}不正确`,
+  [READ]: 'raw', type: 'string', [MESSAGE]: `${label}不正确`,
   allOf: [
     { minLength: 1, [MESSAGE]: `请上传${label}` },
     { pattern: '^(media|uploads|pictures)/[\\w./-]+$', not: { pattern: '\\.\\.' }, [MESSAGE]: `${label}不正确` },
   ],
 })
+/** A number (a coordinate) from `min` to `max`. */
+const Between = (label: string, min: number, max: number) => Type.Unsafe<number>({
+  [READ]: 'number', [MESSAGE]: `请填写${label}`,
+  allOf: [{ type: 'number', [MESSAGE]: `请填写${label}` }, { minimum: min, maximum: max, [MESSAGE]: `${label}须在${min}到${max}之间` }],
+})
+/** One value of a fixed set, as picked (a number also as its digits). */
+const Pick = <const V extends readonly (string | number)[]>(label: string, values: V) => Type.Unsafe<V[number] | `${V[number]}`>({
+  [READ]: 'raw', enum: [...values, ...values.filter((v) => typeof v === 'number').map(String)], [MESSAGE]: `请选择${label}`,
+})
+/**
+ * An amount of money in yuan, as typed (a number taken as its text): more than 0, at most two decimals, at most
+ * `max` (a power of ten); the handler reads it in fen.
+ */
+function Price(label: string, max = 1_000_000) {
+  const digits = String(max).length - 1
+  return Type.Unsafe<string>({
+    [READ]: 'text', type: 'string', [MESSAGE]: `请填写${label}`,
+    allOf: [
+      { minLength: 1, [MESSAGE]: `请填写${label}` },
+      { pattern: '^\\d+(\\.\\d+)?$', [MESSAGE]: `${label}须为数字` },
+      { pattern: '^\\d+(\\.\\d{1,2})?$', [MESSAGE]: `${label}最多两位小数` },
+      { pattern: '[1-9]', [MESSAGE]: `${label}须大于0` },
+      { pattern: `^0*(\\d{1,${digits}}(\\.\\d+)?|${max}(\\.0+)?)$`, [MESSAGE]: `${label}不能超过${max}元` },
+    ],
+  })
+}
+/** A calendar day the form must choose (2026-07-01); the handler reads it as a day. */
+const Day = (label: string) => Text(label, { max: 20, filled: `请选择${label}` })
 /** The edit count of the record as the form last read it. */
 const Version = RequiredId('版本')
 
@@ -151,6 +177,71 @@ const Version = RequiredId('版本')
 export const MerchantForm = Type.Object({
   row_version: Version, business_name: Filled('商家名称', 30), business_logo: Picture('商家图片'), business_address: Filled('地址', 100),
   business_text: Text('商家介绍', { max: 500 }),
+})
+/** A banner of the home screen: its picture, the article it opens, from which day (and until which), its place. */
+export const BannerForm = Type.Object({
+  image: Picture('图片'), news_id: RequiredId('跳转文章'), start_day: Day('开始日期'), end_day: Text('结束日期', { max: 20 }), sort: Whole('顺序', 0, 999),
+})
+/** The most listings an article names. */
+const MAX_LINKS = 20
+/** An article as its editor sends it; the text is cleaned (and checked for words or pictures) by the handler. */
+export const ArticleForm = Type.Object({
+  news_title: Filled('标题', 60), news_summary: Text('摘要', { max: 200 }),
+  news_image: Text('封面图片', {
+    max: 200, filled: '请填写封面图片', match: { pattern: '(?!.*\\.\\.)(media|uploads|pictures)/[\\w./-]+', message: '封面图片不正确' },
+  }),
+  news_content: Type.Unsafe<string>({ [READ]: 'raw', type: 'string', pattern: '\\S', [MESSAGE]: '请填写正文' }),
+  listings: Type.Unsafe<number[]>({
+    [READ]: 'list', type: 'array', maxItems: MAX_LINKS, items: { type: 'integer', minimum: 1 }, [MESSAGE]: `关联房源最多${MAX_LINKS}个`,
+  }),
+})
+/** The edit count alone, for publishing and withdrawing. */
+const VersionOnly = Type.Object({ row_version: Version })
+/** The most pictures an offer shows. */
+export const MAX_OFFER_PICTURES = 9
+/** An offer as its form sends it; the merchant, the area and the days are checked by the handler too. */
+export const OfferForm = Type.Object({
+  business_id: Id('商家'), product_type: Pick('类型', [1, 2]), product_title: Filled('名称', 50), product_price: Price('价格'),
+  product_address: Filled('地址', 100), area_id: RequiredId('所在地区'), product_image_cover: Picture('封面图片'),
+  imgs: Type.Unsafe<string[]>({ [READ]: 'list', type: 'array', maxItems: MAX_OFFER_PICTURES, items: Picture('图片'), [MESSAGE]: `图片最多${MAX_OFFER_PICTURES}张` }),
+  product_text: Type.Unsafe<string>({ [READ]: 'raw', type: 'string', [MESSAGE]: '介绍格式不正确' }),
+  offer_start: Day('开始日期'), offer_end: Text('结束日期', { max: 20 }), stock: Whole('库存', 0, 1_000_000, true),
+  /** The stock the form showed, so that a sale meanwhile is not sold again. */
+  stock_was: Type.Unsafe<unknown>({ [READ]: 'number' }),
+})
+
+/** A listing's text facts: field, label, longest, required. */
+const LISTING_TEXTS = [
+  ['product_title', '房源名称', 50, true], ['product_huxing', '户型', 20, true],
+  ['product_orientation', '朝向', 20, false], ['product_louceng', '楼层', 30, false], ['product_dianti', '电梯', 20, false],
+  ['product_niandai', '年代', 30, false], ['product_ruzhu', '入住时间', 30, false], ['product_gongnuan', '供暖', 30, false],
+  ['product_zuqi', '租期', 30, false], ['product_address', '地址', 100, true], ['product_tuiding', '退订规则', 200, false],
+  ['product_yajin', '押金', 100, false], ['product_qingjie', '清洁费', 100, false], ['product_jieke', '加客', 100, false],
+  ['product_yaoqiu', '入住要求', 500, false],
+] as const
+type ListingText = (typeof LISTING_TEXTS)[number][0]
+const listingTexts = Object.fromEntries(LISTING_TEXTS.map(([name, label, max, required]) =>
+  [name, required ? Filled(label, max) : Text(label, { max })])) as Record<ListingText, TUnsafe<string | null>>
+/** A listing's facts as its form sends them; a new listing may name its cover (an edit keeps the one it has). */
+const listingFacts = {
+  ...listingTexts,
+  product_type: Pick('房源类型', [1, 2]), area_id: RequiredId('所在地区'), product_beds: Whole('床数', 0, 99),
+  product_guests: Whole('可住人数', 0, 199), business_id: Id('商家'), product_price: Price('价格'),
+  product_price_type: Pick('计价单位', ['晚', '月', '年']), num_now: Whole('房间数', 0, 999),
+  /** Up to six labels of up to eight characters, checked by the handler (each is named by its place). */
+  label: Type.Unsafe<unknown>({ [READ]: 'list' }), product_mianji: Whole('面积', 1, 100000),
+  product_latitude: Between('纬度', -90, 90), product_longitude: Between('经度', -180, 180),
+  /** A VR tour's address, checked by the handler against the hosts the viewer may frame. */
+  product_vr: Text('VR地址', { max: 500 }),
+}
+export const NewListing = Type.Object({
+  product_image_cover: Text('封面图片', { max: 200, match: { pattern: '(?!.*\\.\\.)(media|uploads|pictures)/[\\w./-]+', message: '封面图片不正确' } }),
+  ...listingFacts,
+})
+export const ListingEdit = Type.Object({ row_version: Version, ...listingFacts })
+/** Nights of a homestay closed or opened, from one day to another, both included. */
+export const NightsForm = Type.Object({
+  from: Day('开始日期'), to: Day('结束日期'), closed: Type.Unsafe<boolean>({ [READ]: 'raw', type: 'boolean', [MESSAGE]: '请选择关闭或开放' }),
 })
 /** A new area: a town, or a village under its town. */
 export const NewArea = Type.Object({ area_name: Filled('地区名称', 20), parent_id: Id('所属乡镇'), sort: Whole('顺序', 0, 999, true) })
@@ -220,29 +311,31 @@ export const CONSOLE = {
     data: ConsolePage(AuditEntry),
   }),
   // The catalogue: listings, their pictures and closed nights, banners, areas, merchants' records, articles and offers.
-  // Their bodies are read field by field by the handlers (each refusal in the field's words); only their kind is checked here.
-  'GET /catalog/listings': staff({ query: Type.Object({ page: Loose(6), type: Loose(1), status: Loose(1), keyword: Loose(50) }), data: ConsolePage(CatalogRow) }),
+  'GET /catalog/listings': staff({
+    query: Type.Object({ page: Loose(6), type: Loose(1), status: Loose(1), keyword: Text('搜索内容', { max: 50 }) }), data: ConsolePage(CatalogRow),
+  }),
   'GET /catalog/listings/:id': staff({ params: IdParams, data: EditableListing }),
-  'POST /catalog/listings': staff({ body: Fields, data: EditableListing }),
-  'POST /catalog/listings/:id': staff({ params: IdParams, body: Fields, data: EditableListing }),
-  'POST /catalog/listings/:id/publish': staff({ params: IdParams, body: Fields, data: EditableListing }),
-  'POST /catalog/listings/:id/withdraw': staff({ params: IdParams, body: Fields, data: EditableListing }),
+  'POST /catalog/listings': staff({ body: NewListing, data: EditableListing }),
+  'POST /catalog/listings/:id': staff({ params: IdParams, body: ListingEdit, data: EditableListing }),
+  'POST /catalog/listings/:id/publish': staff({ params: IdParams, body: VersionOnly, data: EditableListing }),
+  'POST /catalog/listings/:id/withdraw': staff({ params: IdParams, body: VersionOnly, data: EditableListing }),
   /** A picture for an offer, a banner or a merchant's record (a multipart upload). */
   'POST /catalog/pictures': staff({ data: KeptPicture }),
   'GET /catalog/listings/:id/pictures': staff({ params: IdParams, data: ListingPictures }),
   /** A picture added to a listing (a multipart upload). */
   'POST /catalog/listings/:id/pictures': staff({ params: IdParams, data: ListingPictures }),
-  'POST /catalog/listings/:id/pictures/order': staff({ params: IdParams, body: Fields, data: ListingPictures }),
+  /** The listing's pictures by id in their new order (the handler checks they are all of them). */
+  'POST /catalog/listings/:id/pictures/order': staff({ params: IdParams, body: Type.Object({ ids: Type.Unsafe<unknown>({ [READ]: 'raw' }) }), data: ListingPictures }),
   'POST /catalog/listings/:id/pictures/:picture/remove': staff({ params: Type.Object({ id: Digits, picture: Digits }), data: ListingPictures }),
   'GET /catalog/listings/:id/nights': staff({
     params: IdParams, query: Type.Object({ from: Loose(10), to: Loose(10) }),
     data: Type.Object({ rooms: Int, closed: Type.Array(Str), orders: Type.Array(NightOrder) }),
   }),
-  'POST /catalog/listings/:id/nights': staff({ params: IdParams, body: Fields, data: Type.Object({ orders: Type.Array(NightOrder) }) }),
+  'POST /catalog/listings/:id/nights': staff({ params: IdParams, body: NightsForm, data: Type.Object({ orders: Type.Array(NightOrder) }) }),
 
   'GET /catalog/banners': operator({ data: Type.Array(ConsoleBanner) }),
-  'POST /catalog/banners': operator({ body: Fields, data: ConsoleBanner }),
-  'POST /catalog/banners/:id': operator({ params: IdParams, body: Fields, data: ConsoleBanner }),
+  'POST /catalog/banners': operator({ body: BannerForm, data: ConsoleBanner }),
+  'POST /catalog/banners/:id': operator({ params: IdParams, body: BannerForm, data: ConsoleBanner }),
   'POST /catalog/banners/:id/remove': operator({ params: IdParams, data: Type.Null() }),
   'GET /catalog/areas': staff({ data: Type.Array(ConsoleArea) }),
   'POST /catalog/areas': operator({ body: NewArea, data: ConsoleArea }),
@@ -258,19 +351,19 @@ export const CONSOLE = {
 
   'GET /catalog/news': operator({ query: Type.Object({ page: Loose(6) }), data: ConsolePage(ArticleRow) }),
   'GET /catalog/news/:id': operator({ params: IdParams, data: ConsoleArticle }),
-  'POST /catalog/news': operator({ body: Fields, data: ConsoleArticle }),
-  'POST /catalog/news/:id': operator({ params: IdParams, body: Fields, data: ConsoleArticle }),
+  'POST /catalog/news': operator({ body: ArticleForm, data: ConsoleArticle }),
+  'POST /catalog/news/:id': operator({ params: IdParams, body: Type.Object({ row_version: Version, ...ArticleForm.properties }), data: ConsoleArticle }),
   /** A picture for an article, its cover or its text (a multipart upload). */
   'POST /catalog/news/pictures': operator({ data: KeptPicture }),
-  'POST /catalog/news/:id/publish': operator({ params: IdParams, body: Fields, data: ConsoleArticle }),
-  'POST /catalog/news/:id/withdraw': operator({ params: IdParams, body: Fields, data: ConsoleArticle }),
+  'POST /catalog/news/:id/publish': operator({ params: IdParams, body: VersionOnly, data: ConsoleArticle }),
+  'POST /catalog/news/:id/withdraw': operator({ params: IdParams, body: VersionOnly, data: ConsoleArticle }),
 
   'GET /catalog/offers': staff({ query: Type.Object({ page: Loose(6), type: OneDigit, status: OneDigit, keyword: Loose(50) }), data: ConsolePage(ConsoleOffer) }),
   'GET /catalog/offers/:id': staff({ params: IdParams, data: ConsoleOffer }),
-  'POST /catalog/offers': staff({ body: Fields, data: ConsoleOffer }),
-  'POST /catalog/offers/:id': staff({ params: IdParams, body: Fields, data: ConsoleOffer }),
-  'POST /catalog/offers/:id/publish': staff({ params: IdParams, body: Fields, data: ConsoleOffer }),
-  'POST /catalog/offers/:id/withdraw': staff({ params: IdParams, body: Fields, data: ConsoleOffer }),
+  'POST /catalog/offers': staff({ body: OfferForm, data: ConsoleOffer }),
+  'POST /catalog/offers/:id': staff({ params: IdParams, body: Type.Object({ row_version: Version, ...OfferForm.properties }), data: ConsoleOffer }),
+  'POST /catalog/offers/:id/publish': staff({ params: IdParams, body: VersionOnly, data: ConsoleOffer }),
+  'POST /catalog/offers/:id/withdraw': staff({ params: IdParams, body: VersionOnly, data: ConsoleOffer }),
 } satisfies Record<string, ConsoleEndpoint>
 
 export type ConsolePath = keyof typeof CONSOLE

@@ -13,7 +13,7 @@ import { type Static, type TObject, type TProperties, type TSchema, type TUnsafe
 export const MESSAGE = 'x-message'
 /** How a field is read before it is checked: see `readBody` on the server. */
 export const READ = 'x-read'
-export type Reading = 'text' | 'id' | 'number' | 'choice' | 'secret' | 'picture'
+export type Reading = 'text' | 'id' | 'number' | 'choice' | 'raw' | 'list'
 
 const says = (message: string) => ({ [MESSAGE]: message })
 /** One check of a field, with the message it answers when it fails. */
@@ -95,7 +95,7 @@ export const Choice = () => Type.Unsafe<string>({ [READ]: 'choice' })
 
 /** A secret (a password) as typed, spaces included, at most `max` characters; left out it reads as empty text. */
 export function Secret(max: number, filled?: string) {
-  return Type.Unsafe<string>({ [READ]: 'secret', type: 'string', maxLength: max, ...(filled ? { allOf: [step(filled, { minLength: 1 })] } : {}) })
+  return Type.Unsafe<string>({ [READ]: 'raw', type: 'string', maxLength: max, ...(filled ? { allOf: [step(filled, { minLength: 1 })] } : {}) })
 }
 
 /** A field only passed on: any value. */

@@ -1,15 +1,17 @@
 // Listings kept in the console: the list with withdrawn ones, one listing to edit, creating, editing (refused when
 // someone else changed it meanwhile), publishing and withdrawing, and the nights a homestay is closed.
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { COURTYARD, HOMESTAY, yuan } from '../../catalog'
-import { Input, likePattern, ok, refuse } from '../../http'
+import type { ListingEdit, NewListing } from '../../contract'
+import { likePattern, ok, refuse } from '../../http'
 import { FIXED } from '../../limits'
 import { receivePicture } from '../../routes/files'
 import { maskPhone } from '../../sms'
 import { DAY_S, dayText } from '../../time'
 import { type Actor, audit, type ConsoleContext, endpoint } from '../api'
 import { keepListingPicture, uploadedPicture } from '../pictures'
-import { between, dayRange, oneOf, priceFen, requiredText, tourAddress, whole, words } from '../fields'
+import { daysOf, fenOf, tourAddressOf, words } from '../fields'
 import { type EditedListingRow, type ListingFields, PUBLISHED, WITHDRAWN } from '../store/listings'
 import { pageOf, PAGE_SIZE } from './audit'
 
@@ -21,53 +23,44 @@ const MISSING = '房源不存在'
 /** Nights closed or opened by one request at most. */
 const MAX_NIGHTS = 366
 
-/** Text facts: field, label, longest, required. */
-const TEXTS: [keyof ListingFields, string, number, boolean][] = [
-  ['product_title', '房源名称', 50, true], ['product_huxing', '户型', 20, true],
-  ['product_orientation', '朝向', 20, false], ['product_louceng', '楼层', 30, false], ['product_dianti', '电梯', 20, false],
-  ['product_niandai', '年代', 30, false], ['product_ruzhu', '入住时间', 30, false], ['product_gongnuan', '供暖', 30, false],
-  ['product_zuqi', '租期', 30, false], ['product_address', '地址', 100, true], ['product_tuiding', '退订规则', 200, false],
-  ['product_yajin', '押金', 100, false], ['product_qingjie', '清洁费', 100, false], ['product_jieke', '加客', 100, false],
-  ['product_yaoqiu', '入住要求', 500, false],
-]
+/** The text facts of a listing, named as its form names them. */
+const TEXT_FACTS = [
+  'product_title', 'product_huxing', 'product_orientation', 'product_louceng', 'product_dianti', 'product_niandai', 'product_ruzhu',
+  'product_gongnuan', 'product_zuqi', 'product_address', 'product_tuiding', 'product_yajin', 'product_qingjie', 'product_jieke',
+  'product_yaoqiu',
+] as const
 
-const PRICE_UNITS = ['晚', '月', '年'] as const
-
-/** The facts sent for a listing; `was` is the listing as stored (null for a new one), whose owner and cover stay. */
-async function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedListingRow | null): Promise<ListingFields> {
-  const f = new Input(body)
-  const text = Object.fromEntries(TEXTS.map(([name, label, max, required]) =>
-    [name, required ? requiredText(f, name, label, max) : f.text(name, label, max)])) as Record<string, string>
+/**
+ * The facts of a listing as its form sent them (the contract has checked each field); `was` is the listing as stored
+ * (null for a new one), whose owner and cover stay.
+ */
+async function fieldsOf(cc: ConsoleContext, f: Static<typeof ListingEdit> | Static<typeof NewListing>, actor: Actor, was: EditedListingRow | null): Promise<ListingFields> {
+  const text = Object.fromEntries(TEXT_FACTS.map((name) => [name, f[name] ?? ''])) as Record<(typeof TEXT_FACTS)[number], string>
   // The cover is the first of the listing's pictures; a new listing may name one of the district's pictures.
-  const cover = was ? was.product_image_cover : f.text('product_image_cover', '封面图片', 200)
-  if (cover && (!/^(media|uploads|pictures)\/[\w./-]+$/.test(cover) || cover.includes('..'))) refuse('封面图片不正确')
-  const type = oneOf(f, 'product_type', '房源类型', [HOMESTAY, COURTYARD])
-  const areaId = f.requiredId('area_id', '所在地区')
-  if (!await cc.ctx.store.catalog.area(areaId)) refuse('所选地区不存在')
-  const beds = whole(f, 'product_beds', '床数', 0, 99)
-  const guests = whole(f, 'product_guests', '可住人数', 0, 199)
-  if (guests < beds) refuse('可住人数不能少于床数')
+  const cover = was ? was.product_image_cover : ('product_image_cover' in f ? f.product_image_cover ?? '' : '')
+  if (!await cc.ctx.store.catalog.area(f.area_id)) refuse('所选地区不存在')
+  if (f.product_guests < f.product_beds) refuse('可住人数不能少于床数')
   let business = was ? was.business_id : null
   if (actor.kind === 'merchant') business = actor.id
-  else if (f.has('business_id')) {
-    business = f.requiredId('business_id', '商家')
+  else if (f.business_id !== null) {
+    business = f.business_id
     if (!await cc.merchants.merchant(business)) refuse('所选商家不存在')
   }
   return {
-    ...(text as unknown as ListingFields),
+    ...text,
     product_image_cover: cover,
-    product_type: type,
-    product_price_fen: priceFen(f, 'product_price', '价格'),
-    product_price_type: oneOf(f, 'product_price_type', '计价单位', PRICE_UNITS),
-    num_now: whole(f, 'num_now', '房间数', 0, 999),
-    label: JSON.stringify(words(f, 'label', '标签', 6, 8)),
-    product_mianji: whole(f, 'product_mianji', '面积', 1, 100000),
-    product_beds: beds,
-    product_guests: guests,
-    area_id: areaId,
-    product_latitude: between(f, 'product_latitude', '纬度', -90, 90),
-    product_longitude: between(f, 'product_longitude', '经度', -180, 180),
-    product_vr: tourAddress(f, 'product_vr', cc.ctx.tourHosts),
+    product_type: Number(f.product_type),
+    product_price_fen: fenOf(f.product_price),
+    product_price_type: f.product_price_type,
+    num_now: f.num_now,
+    label: JSON.stringify(words(f.label, '标签', 6, 8)),
+    product_mianji: f.product_mianji,
+    product_beds: f.product_beds,
+    product_guests: f.product_guests,
+    area_id: f.area_id,
+    product_latitude: f.product_latitude,
+    product_longitude: f.product_longitude,
+    product_vr: tourAddressOf(f.product_vr ?? '', cc.ctx.tourHosts),
     business_id: business,
   }
 }
@@ -83,10 +76,6 @@ async function owned(cc: ConsoleContext, actor: Actor, id: number): Promise<Edit
   const row = await cc.listings.one(id)
   if (!row || (actor.kind === 'merchant' && row.business_id !== actor.id)) refuse(MISSING)
   return row
-}
-
-function versionOf(body: unknown): number {
-  return new Input(body).requiredId('row_version', '版本')
 }
 
 /** Stays holding a room on one of `nights`, for the merchant to call. */
@@ -108,10 +97,9 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
   const { listings } = cc
 
   endpoint(app, cc, 'GET /catalog/listings', async (req, actor) => {
-    const q = new Input(req.query)
-    const type = q.number('type')
-    const status = q.number('status')
-    const keyword = q.text('keyword', '搜索内容', 50)
+    const type = Number(req.query.type)
+    const status = Number(req.query.status)
+    const keyword = req.query.keyword
     const page = pageOf(req.query.page)
     const { rows, total } = await listings.list({
       business: actor.kind === 'merchant' ? actor.id : null,
@@ -140,7 +128,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
 
   endpoint(app, cc, 'POST /catalog/listings/:id', async (req, actor) => {
     const id = Number(req.params.id)
-    const version = versionOf(req.body)
+    const version = req.body.row_version
     const row = await cc.transaction(async (t) => {
       const before = await owned(t, actor, id)
       const fields = await fieldsOf(t, req.body, actor, before)
@@ -155,7 +143,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
   for (const [path, status, told] of [['publish', PUBLISHED, '已发布'], ['withdraw', WITHDRAWN, '已下架']] as const) {
     endpoint(app, cc, `POST /catalog/listings/:id/${path}`, async (req, actor) => {
       const id = Number(req.params.id)
-      const version = versionOf(req.body)
+      const version = req.body.row_version
       const row = await cc.transaction(async (t) => {
         const before = await owned(t, actor, id)
         if (before.product_status === status) refuse(status === PUBLISHED ? '该房源已发布' : '该房源已下架')
@@ -199,7 +187,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
 
   endpoint(app, cc, 'POST /catalog/listings/:id/pictures/order', async (req, actor) => {
     const id = Number(req.params.id)
-    const ids = new Input(req.body).raw('ids')
+    const { ids } = req.body
     const out = await cc.transaction(async (t) => {
       await owned(t, actor, id)
       const before = (await t.listings.pictures(id)).map((p) => p.picture_id)
@@ -231,7 +219,7 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
   endpoint(app, cc, 'GET /catalog/listings/:id/nights', async (req, actor) => {
     const id = Number(req.params.id)
     const row = await owned(cc, actor, id)
-    const [from, to] = dayRange(new Input(req.query), ['from', '开始日期'], ['to', '结束日期'])
+    const [from, to] = daysOf([req.query.from ?? '', '开始日期'], [req.query.to ?? '', '结束日期'])
     if (to - from > MAX_NIGHTS * DAY_S) refuse(`一次最多查看${MAX_NIGHTS}天`)
     const closed = await listings.closedNights(id, from, to + DAY_S)
     return ok({ rooms: row.num_now, closed: closed.map(dayText), orders: await ordersOn(cc, actor, id, closed) })
@@ -239,11 +227,9 @@ export default async function catalogRoutes(app: FastifyInstance, { cc }: { cc: 
 
   endpoint(app, cc, 'POST /catalog/listings/:id/nights', async (req, actor) => {
     const id = Number(req.params.id)
-    const f = new Input(req.body)
-    const [from, to] = dayRange(f, ['from', '开始日期'], ['to', '结束日期'])
+    const [from, to] = daysOf([req.body.from, '开始日期'], [req.body.to, '结束日期'])
     if (to - from >= MAX_NIGHTS * DAY_S) refuse(`一次最多${MAX_NIGHTS}晚`)
-    const close = f.raw('closed')
-    if (typeof close !== 'boolean') refuse('请选择关闭或开放')
+    const close = req.body.closed
     const nights: number[] = []
     for (let n = from; n <= to; n += DAY_S) nights.push(n)
     const result = await cc.transaction(async (t) => {

@@ -1,18 +1,20 @@
 // The home screen's banners and the area chooser's towns and villages, kept by operators.
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { Input, ok, refuse } from '../../http'
+import type { BannerForm } from '../../contract'
+import { ok, refuse } from '../../http'
 import { dayText } from '../../time'
 import { audit, type ConsoleContext, endpoint } from '../api'
-import { day, dayRange, picturePath, whole } from '../fields'
+import { dayOf } from '../fields'
 import type { BannerFields, BannerRow } from '../store/district'
 
-async function bannerOf(cc: ConsoleContext, body: unknown): Promise<BannerFields> {
-  const f = new Input(body)
-  const image = picturePath(f.raw('image'), '图片')
-  const newsId = f.requiredId('news_id', '跳转文章')
-  if (!await cc.news.one(newsId)) refuse('跳转的文章不存在')
-  const [start, end] = f.has('end_day') ? dayRange(f, ['start_day', '开始日期'], ['end_day', '结束日期']) : [day(f, 'start_day', '开始日期'), null]
-  return { image, news_id: newsId, sort: whole(f, 'sort', '顺序', 0, 999), start_day: start, end_day: end }
+/** A banner as its form sent it (the contract has checked each field); the article must exist, the days be in order. */
+async function bannerOf(cc: ConsoleContext, f: Static<typeof BannerForm>): Promise<BannerFields> {
+  if (!await cc.news.one(f.news_id)) refuse('跳转的文章不存在')
+  const start = dayOf(f.start_day, '开始日期')
+  const end = f.end_day ? dayOf(f.end_day, '结束日期') : null
+  if (end !== null && end < start) refuse('结束日期不能早于开始日期')
+  return { image: f.image, news_id: f.news_id, sort: f.sort, start_day: start, end_day: end }
 }
 
 const bannerOut = (row: BannerRow) => ({ ...row, start_day: dayText(row.start_day), end_day: row.end_day === null ? null : dayText(row.end_day) })

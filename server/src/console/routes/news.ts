@@ -1,35 +1,26 @@
 // Articles kept in the console: written in the editor, cleaned on save, linked to listings, published and withdrawn.
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { Input, ok, refuse } from '../../http'
+import type { ArticleForm } from '../../contract'
+import { ok, refuse } from '../../http'
 import { audit, type ConsoleContext, endpoint } from '../api'
 import { cleanHtml } from '../cleanHtml'
 import { uploadedPicture } from '../pictures'
-import { requiredText } from '../fields'
 import type { ArticleFields, ArticleRow } from '../store/news'
 import { pageOf, PAGE_SIZE } from './audit'
 import { CONFLICT } from './catalog'
 
 /** The longest article as written, in characters of HTML. */
 const MAX_HTML = 200_000
-const MAX_LINKS = 20
 
-async function fieldsOf(cc: ConsoleContext, body: unknown): Promise<{ fields: ArticleFields, listings: number[] }> {
-  const f = new Input(body)
-  const image = requiredText(f, 'news_image', '封面图片', 200)
-  if (!/^(media|uploads|pictures)\/[\w./-]+$/.test(image) || image.includes('..')) refuse('封面图片不正确')
-  const raw = f.raw('news_content')
-  if (typeof raw !== 'string' || !raw.trim()) refuse('请填写正文')
-  if (raw.length > MAX_HTML) refuse('正文太长，请分成几篇')
-  const content = cleanHtml(raw)
+/** An article as its editor sent it (the contract has checked each field): its text cleaned, its listings existing. */
+async function fieldsOf(cc: ConsoleContext, f: Static<typeof ArticleForm>): Promise<{ fields: ArticleFields, listings: number[] }> {
+  if (f.news_content.length > MAX_HTML) refuse('正文太长，请分成几篇')
+  const content = cleanHtml(f.news_content)
   if (!content.replace(/<[^>]*>/g, '').trim() && !/<img /.test(content)) refuse('请填写正文')
-  const links = f.raw('listings') ?? []
-  if (!Array.isArray(links) || links.length > MAX_LINKS || !links.every((n) => Number.isInteger(n) && n > 0)) refuse(`关联房源最多${MAX_LINKS}个`)
-  const listings = [...new Set(links as number[])]
+  const listings = [...new Set(f.listings)]
   for (const id of listings) if (!await cc.listings.one(id)) refuse(`关联的房源${id}不存在`)
-  return {
-    fields: { news_title: requiredText(f, 'news_title', '标题', 60), news_summary: f.text('news_summary', '摘要', 200), news_image: image, news_content: content },
-    listings,
-  }
+  return { fields: { news_title: f.news_title, news_summary: f.news_summary ?? '', news_image: f.news_image, news_content: content }, listings }
 }
 
 async function articleOut(cc: ConsoleContext, row: ArticleRow) {
@@ -60,7 +51,7 @@ export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: Con
 
   endpoint(app, cc, 'POST /catalog/news/:id', async (req, actor) => {
     const id = Number(req.params.id)
-    const version = new Input(req.body).requiredId('row_version', '版本')
+    const version = req.body.row_version
     const { fields, listings } = await fieldsOf(cc, req.body)
     const row = await cc.transaction(async (t) => {
       const before = await found(id, t.news)
@@ -83,7 +74,7 @@ export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: Con
   for (const [path, status, told] of [['publish', 1, '已发布'], ['withdraw', 0, '已下架']] as const) {
     endpoint(app, cc, `POST /catalog/news/:id/${path}`, async (req, actor) => {
       const id = Number(req.params.id)
-      const version = new Input(req.body).requiredId('row_version', '版本')
+      const version = req.body.row_version
       const row = await cc.transaction(async (t) => {
         const before = await found(id, t.news)
         if (before.news_status === status) refuse(status === 1 ? '该文章已发布' : '该文章已下架')

@@ -1,48 +1,45 @@
 // Merchants' offers kept in the console: both kinds, price, stock, the days on sale, published and withdrawn.
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { yuan } from '../../catalog'
-import { Input, likePattern, ok, refuse } from '../../http'
-import { RESOURCE, TRAVEL } from '../../routes/business'
+import type { OfferForm } from '../../contract'
+import { likePattern, numberOf, ok, refuse } from '../../http'
 import { dayText } from '../../time'
 import { type Actor, audit, type ConsoleContext, endpoint } from '../api'
 import { cleanHtml } from '../cleanHtml'
-import { dayRange, day, oneOf, picturePath, priceFen, requiredText, whole } from '../fields'
+import { dayOf, fenOf } from '../fields'
 import type { EditedOfferRow, OfferFields } from '../store/offers'
 import { pageOf, PAGE_SIZE } from './audit'
 import { CONFLICT } from './catalog'
 
-const MAX_PICTURES = 9
 const STOCK_MOVED = '库存已因新订单变化，请刷新后再试'
 
-async function fieldsOf(cc: ConsoleContext, body: unknown, actor: Actor, was: EditedOfferRow | null): Promise<{ fields: OfferFields, stock: number | null }> {
-  const f = new Input(body)
+/** An offer as its form sent it (the contract has checked each field): whose it is, where, on sale from and until when. */
+async function fieldsOf(cc: ConsoleContext, f: Static<typeof OfferForm>, actor: Actor, was: EditedOfferRow | null): Promise<{ fields: OfferFields, stock: number | null }> {
   let business = actor.kind === 'merchant' ? actor.id : was?.business_id ?? null
-  if (actor.kind === 'operator' && f.has('business_id')) business = f.requiredId('business_id', '商家')
+  if (actor.kind === 'operator' && f.business_id !== null) business = f.business_id
   if (business === null) refuse('请选择商家')
   if (!await cc.merchants.merchant(business)) refuse('所选商家不存在')
-  const areaId = f.requiredId('area_id', '所在地区')
-  if (!await cc.ctx.store.catalog.area(areaId)) refuse('所选地区不存在')
-  const imgs = f.raw('imgs') ?? []
-  if (!Array.isArray(imgs) || imgs.length > MAX_PICTURES) refuse(`图片最多${MAX_PICTURES}张`)
-  const [start, end] = f.has('offer_end') ? dayRange(f, ['offer_start', '开始日期'], ['offer_end', '结束日期']) : [day(f, 'offer_start', '开始日期'), null]
-  const text = f.raw('product_text')
-  if (text !== undefined && text !== null && typeof text !== 'string') refuse('介绍格式不正确')
-  if (typeof text === 'string' && text.length > 100_000) refuse('介绍太长')
+  if (!await cc.ctx.store.catalog.area(f.area_id)) refuse('所选地区不存在')
+  const start = dayOf(f.offer_start, '开始日期')
+  const end = f.offer_end ? dayOf(f.offer_end, '结束日期') : null
+  if (end !== null && end < start) refuse('结束日期不能早于开始日期')
+  if (f.product_text.length > 100_000) refuse('介绍太长')
   return {
     fields: {
       business_id: business,
-      product_type: oneOf(f, 'product_type', '类型', [TRAVEL, RESOURCE]),
-      product_title: requiredText(f, 'product_title', '名称', 50),
-      product_price_fen: priceFen(f, 'product_price', '价格'),
-      product_address: requiredText(f, 'product_address', '地址', 100),
-      product_image_cover: picturePath(f.raw('product_image_cover'), '封面图片'),
-      imgs: JSON.stringify(imgs.map((p) => picturePath(p, '图片'))),
-      product_text: cleanHtml(typeof text === 'string' ? text : ''),
-      area_id: areaId,
+      product_type: Number(f.product_type),
+      product_title: f.product_title,
+      product_price_fen: fenOf(f.product_price),
+      product_address: f.product_address,
+      product_image_cover: f.product_image_cover,
+      imgs: JSON.stringify(f.imgs),
+      product_text: cleanHtml(f.product_text),
+      area_id: f.area_id,
       offer_start: start,
       offer_end: end,
     },
-    stock: f.has('stock') ? whole(f, 'stock', '库存', 0, 1_000_000) : null,
+    stock: f.stock,
   }
 }
 
@@ -86,13 +83,13 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
 
   endpoint(app, cc, 'POST /catalog/offers/:id', async (req, actor) => {
     const id = Number(req.params.id)
-    const version = new Input(req.body).requiredId('row_version', '版本')
+    const version = req.body.row_version
     const row = await cc.transaction(async (t) => {
       const before = await owned(actor, id, t.offers)
       const { fields, stock } = await fieldsOf(t, req.body, actor, before)
       // Sales change the stock without touching the offer's version: a form that counted a stock it showed before a
       // sale would otherwise sell again what was sold meanwhile.
-      if (stock !== null && before.stock_left !== null && new Input(req.body).number('stock_was') !== before.stock_left) refuse(STOCK_MOVED)
+      if (stock !== null && before.stock_left !== null && numberOf(req.body.stock_was) !== before.stock_left) refuse(STOCK_MOVED)
       if (before.row_version !== version || !await t.offers.update(id, version, fields, stock)) refuse(CONFLICT)
       const after = (await t.offers.one(id))!
       await audit(t, actor, 'edit', { kind: 'offer', id }, before, after)
@@ -104,7 +101,7 @@ export default async function offerRoutes(app: FastifyInstance, { cc }: { cc: Co
   for (const [path, status, told] of [['publish', 1, '已发布'], ['withdraw', 0, '已下架']] as const) {
     endpoint(app, cc, `POST /catalog/offers/:id/${path}`, async (req, actor) => {
       const id = Number(req.params.id)
-      const version = new Input(req.body).requiredId('row_version', '版本')
+      const version = req.body.row_version
       const row = await cc.transaction(async (t) => {
         const before = await owned(actor, id, t.offers)
         if (before.offer_status === status) refuse(status === 1 ? '该商品已发布' : '该商品已下架')
