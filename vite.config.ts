@@ -80,6 +80,18 @@ export default defineConfig({
           globalSetup: ['server/test/postgres.setup.ts'],
         },
       },
+      // The server tests again with the store on PostgreSQL (skipped, saying so, when there is none); the files about
+      // SQLite's own file and those that start PostgreSQL servers of their own run once, above.
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/test/**/*.test.ts'],
+          exclude: ['server/test/postgres-*.test.ts', 'server/test/operations.test.ts', 'server/test/processes.test.ts'],
+          globalSetup: ['server/test/postgres.setup.ts'],
+          env: { TZ: 'Asia/Shanghai', QORAVEL_TEST_ENGINE: 'postgres' },
+        },
+      },
       // What only a real browser can prove (what the sanitiser lets through, how pictures are drawn and framed)
       // runs in Debian's Chromium.
       {

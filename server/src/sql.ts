@@ -51,23 +51,3 @@ export function isUniqueViolation(error: unknown, constraint?: RegExp): boolean 
   const unique = e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e?.code === '23505'
   return unique && (!constraint || constraint.test(`${e.message ?? ''} ${e.constraint ?? ''}`))
 }
-
-/** `?` placeholders as PostgreSQL's `$1, $2, …`, and `@name` ones as numbered, with the order of the names. */
-export function numbered(text: string): { text: string, names: string[] | null } {
-  let n = 0
-  const names: string[] = []
-  const index = new Map<string, number>()
-  // Placeholders never stand inside quoted text in this server's statements; the quotes are skipped all the same.
-  const out = text.replace(/'(?:[^']|'')*'|\?|@([A-Za-z_]\w*)/g, (match, name: string | undefined) => {
-    if (match.startsWith('\'')) return match
-    if (name === undefined) return `$${++n}`
-    let at = index.get(name)
-    if (at === undefined) {
-      names.push(name)
-      at = names.length
-      index.set(name, at)
-    }
-    return `$${at}`
-  })
-  return { text: out, names: names.length ? names : null }
-}

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { captureSmsSender, createServer } from '../src/app'
 import type { Limits } from '../src/limits'
 import { solvedChallenge } from './challenge'
+import { onPostgres, seededDatabase } from './engine'
 
 export { solvedChallenge }
 
@@ -38,8 +39,10 @@ export interface TestServer {
 export async function testServer(opts: { appDir?: string, limits?: Partial<Limits>, dbFile?: string, databaseUrl?: string, tourHosts?: string[], housekeeping?: boolean } = {}): Promise<TestServer> {
   let now = START
   const sms = captureSmsSender()
+  // On the PostgreSQL run, a server asked for without a database of its own gets a fresh seeded one.
+  const own = onPostgres && !opts.dbFile && !opts.databaseUrl ? await seededDatabase(() => START) : null
   const app = await createServer({
-    dbFile: opts.dbFile ?? ':memory:', databaseUrl: opts.databaseUrl, publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => now, appDir: opts.appDir ?? '/nonexistent',
+    dbFile: opts.dbFile ?? ':memory:', databaseUrl: opts.databaseUrl ?? own?.url, publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => now, appDir: opts.appDir ?? '/nonexistent',
     // Small challenges: the tests ask for hundreds of codes; the work a phone does is measured in the benchmarks.
     limits: { challengeWork: 50, ...opts.limits }, tourHosts: opts.tourHosts, housekeeping: opts.housekeeping,
   })
@@ -67,7 +70,10 @@ export async function testServer(opts: { appDir?: string, limits?: Partial<Limit
     if (answer.code !== 1000) throw new Error(answer.message)
     return answer.data.member_id as string
   }
-  return { app, post, askCode, login, sms, advance: (ms) => { now += ms }, close: () => app.close() }
+  return { app, post, askCode, login, sms, advance: (ms) => { now += ms }, close: async () => {
+    await app.close()
+    await own?.drop()
+  } }
 }
 
 /** The district's calendar date `days` after the test start, as the calendar sends it. */

@@ -25,7 +25,10 @@ beforeAll(async () => {
   s = await testServer()
   const { sql } = s.app.ctx.store
   // Four copies of every listing, one of them withdrawn: ties everywhere, and rows the lists never show.
-  const columns = (await sql.prepare<[], { name: string }>('PRAGMA table_info(product)').all()).map((c) => c.name).filter((c) => c !== 'product_id')
+  const columns = (await sql.prepare<[], { name: string }>(sql.engine === 'sqlite'
+    ? 'PRAGMA table_info(product)'
+    : 'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = \'product\'').all())
+    .map((c) => c.name).filter((c) => c !== 'product_id')
   const copy = sql.prepare(`INSERT INTO product (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM product WHERE product_id <= ?`)
   const last = (await sql.prepare<[], number>('SELECT MAX(product_id) FROM product').pluck().get())!
   for (let round = 0; round < 4; round++) await copy.run(last)

@@ -45,13 +45,13 @@ describe('upload quota', () => {
   it('stops a picture at the room the member has left, and keeps nothing of it', async () => {
     for (let i = 0; i < 9; i++) expect((await upload(png(5 * MB - 1000))).code).toBe(1000)
     expect((await upload(png(2 * MB))).code).toBe(1000)
-    const files = readdirSync(s.app.ctx.dirs.uploads).sort()
+    const files = (await s.app.ctx.pictures.names('uploads')).sort()
     // 3 MB and 9000 bytes are left.
     refused(await upload(png(4 * MB)), '您的图片空间已满，请稍后再试')
     refused(await upload(png(5 * MB + 1)), '您的图片空间已满，请稍后再试')
-    expect(readdirSync(s.app.ctx.dirs.uploads).sort()).toEqual(files)
+    expect((await s.app.ctx.pictures.names('uploads')).sort()).toEqual(files)
     expect((await upload(png(3 * MB))).code).toBe(1000)
-    expect(readdirSync(s.app.ctx.dirs.uploads)).toHaveLength(files.length + 1)
+    expect(await s.app.ctx.pictures.names('uploads')).toHaveLength(files.length + 1)
   })
 })
 

@@ -10,6 +10,8 @@ import { CatalogCache } from '../catalogCache'
 import type { AppContext, Dirs } from '../context'
 import { consoleContext } from '../console/context'
 import { openSqlite } from '../db'
+import { openPostgres } from '../postgres/sql'
+import type { Sql } from '../sql'
 import { FilePictures } from '../pictureStorage'
 import { openShared } from '../postgres/shared'
 import type { Limits } from '../limits'
@@ -52,10 +54,11 @@ function dataDirs(dbFile: string): { dirs: Dirs, throwaway: string | null } {
 async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<void> {
   const { dbFile, clock, limits } = opts
   if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true })
-  // Seeded under the lock the migrations take, so that processes starting at once on a new file seed it once.
-  const { sql } = await openSqlite(dbFile, async (tx) => {
+  const seed = async (tx: Sql) => {
     if ((await tx.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM area').get())!.n === 0) await seedDatabase(tx, clock())
-  })
+  }
+  // Seeded under a lock, so that processes starting at once on a new database seed it once.
+  const sql = opts.databaseUrl ? await openPostgres(opts.databaseUrl, seed) : (await openSqlite(dbFile, seed)).sql
   const { dirs, throwaway } = dataDirs(dbFile)
   writeMedia(dirs.media)
   const store = openStore(sql, () => dayStart(clock()))

@@ -9,6 +9,16 @@ import { seedProducts } from './listings'
 import { MERCHANTS, offerPictures, seedOffers } from './merchants'
 import { BANNER_COUNT, RECOMMENDS, seedNews } from './stories'
 
+/** SLEEPING_FROM_LAYOUT in PostgreSQL's words: beds and guests from the bedrooms a layout such as 3室1厅 starts with. */
+const SLEEPING_FROM_LAYOUT_PG = `
+UPDATE product SET product_beds = CAST(substring(product_huxing from '^[0-9]+') AS INTEGER),
+  product_guests = 2 * CAST(substring(product_huxing from '^[0-9]+') AS INTEGER)
+  WHERE product_beds = 0 AND product_huxing ~ '^[0-9].*室';
+`
+
+/** Tables the seed writes with ids of its own choosing. */
+const SEEDED_IDS = [['area', 'area_id'], ['product', 'product_id'], ['news', 'news_id'], ['business', 'business_id'], ['offer', 'product_id']]
+
 /** Puts the demo district into an empty database; call inside a transaction (`db` is its executor). */
 export async function seedDatabase(db: Sql, now: number): Promise<void> {
   const addArea = db.prepare('INSERT INTO area (area_id, area_name, parent_id, sort) VALUES (?, ?, ?, ?)')
@@ -53,6 +63,16 @@ export async function seedDatabase(db: Sql, now: number): Promise<void> {
   for (const o of seedOffers()) {
     await addOffer.run(o.product_id, o.business_id, o.product_type, o.product_title, o.price_fen, o.product_address,
       o.product_image_cover, JSON.stringify(o.imgs), o.product_text, o.area_id)
+  }
+  if (db.engine === 'postgres') {
+    await db.exec(MERCHANT_LINKS.replace('CAST(strftime(\'%s\', \'now\') AS INTEGER)', String(now)))
+    await db.exec(SLEEPING_FROM_LAYOUT_PG)
+    await db.exec(BANNERS_FROM_NEWS)
+    // The ids written above were chosen here: the next ones the database draws come after them.
+    for (const [table, id] of SEEDED_IDS) {
+      await db.exec(`SELECT setval(pg_get_serial_sequence('${table}', '${id}'), (SELECT MAX(${id}) FROM ${table}))`)
+    }
+    return
   }
   await db.exec(MERCHANT_LINKS)
   await db.exec(SLEEPING_FROM_LAYOUT)
