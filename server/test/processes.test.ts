@@ -1,12 +1,60 @@
 // @vitest-environment node
-// Several server processes on one database file, as on a machine that runs one per core: what one process alone
-// never shows. Simultaneous first starts, the last room, the code limits, logins while others write, sessions.
+// Several server processes on one database, as on a machine that runs one per core (one SQLite file) or on several
+// machines (one PostgreSQL database): what one process alone never shows. Simultaneous first starts, the last room,
+// the code limits, logins while others write, sessions.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compiledServer, type Instance, printedCode, started, startInstance } from './instances'
+import { postgresUrl, testDatabase } from './postgres'
+
+/** The engines to run on: SQLite always, PostgreSQL when the tests have one. */
+const ENGINES = ['sqlite', ...(postgresUrl ? ['postgres'] : [])] as const
+
+/** A look into the database beside the servers: one value read, or a change made, as another tool would. */
+interface Peek {
+  value(sql: string, ...args: unknown[]): Promise<unknown>
+  run(sql: string, ...args: unknown[]): Promise<void>
+  close(): Promise<void>
+}
+
+/** A new, empty database for `engine`: the servers' settings for it, and a look into it. */
+async function newDatabase(engine: string, name: string): Promise<{ env: Record<string, string>, peek(): Promise<Peek>, drop(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const file = join(dir, `${name}.db`)
+    return {
+      env: { DB_FILE: file },
+      peek: async () => {
+        const db = new Database(file)
+        return {
+          value: async (sql, ...args) => db.prepare(sql).pluck().get(...args),
+          run: async (sql, ...args) => { db.prepare(sql).run(...args) },
+          close: async () => { db.close() },
+        }
+      },
+      drop: async () => undefined,
+    }
+  }
+  const database = await testDatabase()
+  // The pictures and media live beside DB_FILE's folder even so; the instances share it here.
+  return {
+    env: { DATABASE_URL: database.url, PUBLIC_URL: 'http://127.0.0.1/', DB_FILE: join(dir, `${name}.db`) },
+    peek: async () => {
+      const client = new pg.Client({ connectionString: database.url })
+      await client.connect()
+      const numbered = (sql: string) => { let n = 0; return sql.replace(/\?/g, () => `$${++n}`) }
+      return {
+        value: async (sql, ...args) => Object.values((await client.query(numbered(sql), args)).rows[0] ?? {})[0],
+        run: async (sql, ...args) => { await client.query(numbered(sql), args) },
+        close: () => client.end(),
+      }
+    },
+    drop: database.drop,
+  }
+}
 
 let server: Awaited<ReturnType<typeof compiledServer>>
 let dir: string
@@ -19,9 +67,9 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** Starts `count` processes at once on one new database file. */
-async function startMany(count: number, file: string, env: Record<string, string> = {}): Promise<Instance[]> {
-  const all = await Promise.all(Array.from({ length: count }, () => startInstance(server.main, { DB_FILE: file, SMS_SENDER: 'console', ...env })))
+/** Starts `count` processes at once on one database (`where`: its settings). */
+async function startMany(count: number, where: Record<string, string>, env: Record<string, string> = {}): Promise<Instance[]> {
+  const all = await Promise.all(Array.from({ length: count }, () => startInstance(server.main, { ...where, SMS_SENDER: 'console', ...env })))
   try {
     await Promise.all(all.map((i) => started(i)))
   }
@@ -39,9 +87,9 @@ const stopAll = (all: Instance[]) => Promise.all(all.map((i) => i.stop()))
 const codes = (answers: { code: number }[]) => answers.map((a) => a.code)
 const count = (answers: { code: number }[], code: number) => answers.filter((a) => a.code === code).length
 
-describe('four processes on one file', () => {
+describe.each(ENGINES)('four processes on one %s database', (engine) => {
   let all: Instance[]
-  let file: string
+  let database: Awaited<ReturnType<typeof newDatabase>>
   /** Instance by turn: request i goes to process i mod 4. */
   const at = (i: number) => all[i % all.length]!
   let phones = 0
@@ -60,20 +108,23 @@ describe('four processes on one file', () => {
   }
 
   beforeAll(async () => {
-    file = join(dir, 'four.db')
-    // At once on a file that does not exist yet: each migrates and seeds only if no other did.
-    all = await startMany(4, file, { SMS_MAX_PER_MINUTE: '100000' })
+    database = await newDatabase(engine, 'four')
+    // At once on a database that is empty (a file that does not exist yet): each migrates and seeds only if no other did.
+    all = await startMany(4, database.env, { SMS_MAX_PER_MINUTE: '100000' })
   }, 60_000)
   afterAll(async () => {
     expect(await stopAll(all)).toEqual([0, 0, 0, 0])
+    await database.drop()
   })
 
-  it('all come up when started at once on a new file, on one seeded district', async () => {
+  it('all come up when started at once on a new database, on one seeded district', async () => {
     const totals = await Promise.all(all.map(async (i) => (await i.post('product/list', { type: 1, page: 1 })).data.product.total))
     expect(new Set(totals).size).toBe(1)
-    const db = new Database(file, { readonly: true })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM area').pluck().get()).toBeGreaterThan(0)
-    db.close()
+    const db = await database.peek()
+    expect(Number(await db.value('SELECT COUNT(*) AS n FROM area'))).toBeGreaterThan(0)
+    // Seeded once: the seed's ids are there once, and the next area drawn comes after them.
+    expect(Number(await db.value('SELECT COUNT(*) FROM area WHERE area_id = 1'))).toBe(1)
+    await db.close()
   })
 
   it('lets exactly one of 50 simultaneous bookings take the last room', async () => {
@@ -148,24 +199,26 @@ describe('four processes on one file', () => {
   })
 
   it('shows a catalogue change at once on every process, and leaves the catalogue version alone for other writes', async () => {
-    const db = new Database(file)
-    const version = () => db.prepare('SELECT version FROM catalog_version').pluck().get() as number
+    const db = await database.peek()
+    const version = async () => Number(await db.value('SELECT version FROM catalog_version'))
     const title = async (i: Instance) => (await i.post('product/list', { type: 1, page: 1 })).data.product.data[0].product_title as string
     const first = (await at(0).post('product/list', { type: 1, page: 1 })).data.product.data[0].product_id as number
     await Promise.all(all.map(title))
-    const before = version()
+    const before = await version()
     await member(3)
     await at(1).post('news/newsDetail', { id: 2 })
-    expect(version()).toBe(before)
-    db.prepare('UPDATE product SET product_title = ? WHERE product_id = ?').run('改过的标题', first)
-    db.close()
-    expect(await Promise.all(all.map(title))).toEqual(Array(4).fill('改过的标题'))
+    expect(await version()).toBe(before)
+    await db.run('UPDATE product SET product_title = ? WHERE product_id = ?', '改过的标题', first)
+    await db.close()
+    // On PostgreSQL the change is announced to every instance, which may take a moment to arrive.
+    await expect.poll(async () => Promise.all(all.map(title))).toEqual(Array(4).fill('改过的标题'))
   })
 })
 
-describe('the server-wide code ceiling across processes', () => {
+describe.each(ENGINES)('the server-wide code ceiling across processes on %s', (engine) => {
   it('sends exactly the number a minute allows, whichever processes are asked', async () => {
-    const all = await startMany(3, join(dir, 'ceiling.db'), { SMS_MAX_PER_MINUTE: '10', SMS_RETURNING_SHARE: '0' })
+    const database = await newDatabase(engine, 'ceiling')
+    const all = await startMany(3, database.env, { SMS_MAX_PER_MINUTE: '10', SMS_RETURNING_SHARE: '0' })
     try {
       const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => all[i % 3]!.post('index_base/getVerificationCode',
         { phone: `137${String(i).padStart(8, '0')}` }, { client: `10.8.0.${i + 1}` })))
@@ -174,13 +227,14 @@ describe('the server-wide code ceiling across processes', () => {
     }
     finally {
       await stopAll(all)
+      await database.drop()
     }
   }, 60_000)
 })
 
 describe('WORKERS', () => {
   it('runs that many processes on one port and stops them all on SIGTERM', async () => {
-    const [one] = await startMany(1, join(dir, 'workers.db'), { WORKERS: '3' })
+    const [one] = await startMany(1, { DB_FILE: join(dir, 'workers.db') }, { WORKERS: '3' })
     try {
       expect(one!.out()).toContain('3 个服务进程')
       const answers = await Promise.all(Array.from({ length: 12 }, () => one!.post('product/list', { type: 1, page: 1 })))
