@@ -192,3 +192,15 @@ describe('editing an offer\'s stock', () => {
     expect(edited.data.stock_left).toBe(10)
   })
 })
+
+describe('the console\'s list of articles', () => {
+  it('finds articles by words of their title, for the banner\'s chooser', async () => {
+    const titles = async (q: string) => (await op.get(`/catalog/news?${q}`)).data.rows.map((r: { news_title: string }) => r.news_title)
+    const all = await titles('')
+    const found = await titles(`keyword=${encodeURIComponent('油菜花')}`)
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.length).toBeLessThan(all.length)
+    expect(found.every((t: string) => t.includes('油菜花'))).toBe(true)
+    expect(await titles('keyword=%25')).toEqual([])
+  })
+})

@@ -78,8 +78,11 @@ test('a banner added at the console shows first on the app\'s home carousel and 
   const png = await sharp({ create: { width: 1500, height: 600, channels: 3, background: '#2a6f97' } }).png().toBuffer()
   await drawer.locator('input.picture-input').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: png })
   await expect(drawer.locator('.picture-field img')).toHaveAttribute('src', /pictures\/[0-9a-f]{32}-l\.jpg$/)
-  await drawer.getByRole('combobox', { name: '跳转文章' }).click()
+  // The chooser finds any article by words of its title.
+  await drawer.getByRole('combobox', { name: '跳转文章' }).fill('油菜花')
+  await expect(desk.locator('.el-select-dropdown__item:visible')).toHaveCount(1)
   const article = (await desk.locator('.el-select-dropdown__item:visible').first().innerText()).trim()
+  expect(article).toContain('油菜花')
   await desk.locator('.el-select-dropdown__item:visible').first().click()
   await drawer.getByRole('spinbutton', { name: '顺序' }).fill('0')
   // Saved without a picture's worth of checks skipped: an end before the start is refused beside the field.

@@ -349,7 +349,7 @@ export const CONSOLE = {
   'GET /merchants/:id': staff({ params: IdParams, data: MerchantRecord }),
   'POST /merchants/:id': staff({ params: IdParams, body: MerchantForm, data: MerchantRecord }),
 
-  'GET /catalog/news': operator({ query: Type.Object({ page: Loose(6) }), data: ConsolePage(ArticleRow) }),
+  'GET /catalog/news': operator({ query: Type.Object({ page: Loose(6), keyword: Loose(50) }), data: ConsolePage(ArticleRow) }),
   'GET /catalog/news/:id': operator({ params: IdParams, data: ConsoleArticle }),
   'POST /catalog/news': operator({ body: ArticleForm, data: ConsoleArticle }),
   'POST /catalog/news/:id': operator({ params: IdParams, body: Type.Object({ row_version: Version, ...ArticleForm.properties }), data: ConsoleArticle }),

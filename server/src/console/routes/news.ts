@@ -2,7 +2,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ArticleForm } from '../../contract'
-import { ok, refuse } from '../../http'
+import { likePattern, ok, refuse } from '../../http'
 import { audit, type ConsoleContext, endpoint } from '../api'
 import { cleanHtml } from '../cleanHtml'
 import { uploadedPicture } from '../pictures'
@@ -33,7 +33,8 @@ export default async function newsRoutes(app: FastifyInstance, { cc }: { cc: Con
 
   endpoint(app, cc, 'GET /catalog/news', async (req) => {
     const page = pageOf(req.query.page)
-    const { rows, total } = await news.list(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const keyword = req.query.keyword?.trim()
+    const { rows, total } = await news.list(keyword ? likePattern(keyword) : null, PAGE_SIZE, (page - 1) * PAGE_SIZE)
     return ok({ rows, total, page, per_page: PAGE_SIZE })
   })
 

@@ -25,9 +25,11 @@ export class NewsStore {
     const columns = 'news_id, news_title, news_summary, news_image, news_content, news_time, news_hits, news_status, row_version'
     this.s = {
       one: sql.prepare<[number], ArticleRow>(`SELECT ${columns} FROM news WHERE news_id = ?`),
-      list: sql.prepare<[number, number], Omit<ArticleRow, 'news_content'>>(`SELECT news_id, news_title, news_summary, news_image, news_time,
-        news_hits, news_status, row_version FROM news ORDER BY news_time DESC, news_id DESC LIMIT ? OFFSET ?`),
-      count: sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
+      list: sql.prepare<{ pattern: string | null, limit: number, offset: number }, Omit<ArticleRow, 'news_content'>>(`SELECT news_id, news_title,
+        news_summary, news_image, news_time, news_hits, news_status, row_version FROM news
+        WHERE @pattern IS NULL OR news_title LIKE @pattern ESCAPE '\\' ORDER BY news_time DESC, news_id DESC LIMIT @limit OFFSET @offset`),
+      count: sql.prepare<{ pattern: string | null }, { n: number }>(`SELECT COUNT(*) AS n FROM news
+        WHERE @pattern IS NULL OR news_title LIKE @pattern ESCAPE '\\'`),
       add: sql.prepare<ArticleFields & { now: number }>(`INSERT INTO news (news_title, news_summary, news_image, news_content, news_time, news_status)
         VALUES (@news_title, @news_summary, @news_image, @news_content, @now, 0) RETURNING news_id`).pluck<number>(),
       update: sql.prepare<ArticleFields & { id: number, version: number }>(`UPDATE news SET news_title = @news_title, news_summary = @news_summary,
@@ -42,7 +44,11 @@ export class NewsStore {
   }
 
   one(id: number) { return this.s.one.get(id) }
-  async list(limit: number, offset: number) { return { rows: await this.s.list.all(limit, offset), total: (await this.s.count.get())!.n } }
+  /** The articles, newest first; `pattern` is a LIKE pattern of the title, or null for all. */
+  async list(pattern: string | null, limit: number, offset: number) {
+    return { rows: await this.s.list.all({ pattern, limit, offset }), total: (await this.s.count.get({ pattern }))!.n }
+  }
+
   listings(id: number) { return this.s.links.all(id) }
 
   /** A new article, withdrawn until it is published; answers its id. */
