@@ -1,6 +1,9 @@
 // Which database the server tests run on: SQLite (a memory database per server), or, in the tests' PostgreSQL run,
 // a database of its own per server, copied from one seeded template so that a new server is ready at once.
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { createServer } from '../src/app'
@@ -60,4 +63,18 @@ export async function seededDatabase(clock: () => number): Promise<{ url: string
     url: urlOf(name),
     drop: () => admin(async (client) => { await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }),
   }
+}
+
+/**
+ * Where a server the test starts itself keeps its data on this run: a memory database (or, with `file`, a new file,
+ * which outlives a restart) on SQLite, a fresh seeded database on PostgreSQL. `drop` removes it.
+ */
+export async function serverDatabase(opts: { file?: boolean } = {}): Promise<{ options: { dbFile: string, databaseUrl?: string }, drop(): Promise<void> }> {
+  if (onPostgres) {
+    const db = await seededDatabase(() => Date.UTC(2026, 5, 1, 2, 0, 0))
+    return { options: { dbFile: ':memory:', databaseUrl: db.url }, drop: db.drop }
+  }
+  if (!opts.file) return { options: { dbFile: ':memory:' }, drop: async () => undefined }
+  const dir = mkdtempSync(join(tmpdir(), 'qoravel-test-'))
+  return { options: { dbFile: join(dir, 'q.db') }, drop: async () => rmSync(dir, { recursive: true, force: true }) }
 }

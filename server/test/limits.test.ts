@@ -3,6 +3,7 @@
 // guesses counted per client, so that nobody can lock a stranger out of their own account.
 import { afterEach, describe, expect, it } from 'vitest'
 import { createServer } from '../src/app'
+import { serverDatabase } from './engine'
 import { type Answer, PUBLIC_URL, solvedChallenge, START, testServer, type TestServer } from './helpers'
 
 const OWNER = '13912345678'
@@ -53,11 +54,8 @@ describe('how many codes are sent', () => {
   })
 
   it('counts in the database, so a restart does not reset the limits', async () => {
-    const { mkdtempSync } = await import('node:fs')
-    const { tmpdir } = await import('node:os')
-    const { join } = await import('node:path')
-    const file = join(mkdtempSync(join(tmpdir(), 'qoravel-limits-')), 'q.db')
-    const start = (sent: string[]) => createServer({ dbFile: file, publicUrl: PUBLIC_URL, now: () => START, appDir: '/nonexistent', smsSender: { send: (_p, c) => void sent.push(c) } })
+    const database = await serverDatabase({ file: true })
+    const start = (sent: string[]) => createServer({ ...database.options, publicUrl: PUBLIC_URL, now: () => START, appDir: '/nonexistent', smsSender: { send: (_p, c) => void sent.push(c) } })
     const post = async (app: Awaited<ReturnType<typeof start>>, i: number) => {
       const call = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
         (await app.inject({ method: 'POST', url: `/index/${path}`, payload: body as object, remoteAddress: STRANGER, headers })).json() as Answer
@@ -70,6 +68,7 @@ describe('how many codes are sent', () => {
     const second = await start(sent)
     expect((await post(second, 5)).code).toBe(1002)
     await second.close()
+    await database.drop()
     expect(sent).toHaveLength(5)
   })
 
@@ -77,8 +76,9 @@ describe('how many codes are sent', () => {
     let failing = true
     let at = 0
     const sent: string[] = []
+    const database = await serverDatabase()
     const app = await createServer({
-      dbFile: ':memory:', publicUrl: PUBLIC_URL, appDir: '/nonexistent', now: () => START + at,
+      ...database.options, publicUrl: PUBLIC_URL, appDir: '/nonexistent', now: () => START + at,
       smsSender: { send: (_p, code) => { if (failing) throw new Error('gateway down'); sent.push(code) } },
     })
     const askOwner = async () => {
@@ -95,6 +95,7 @@ describe('how many codes are sent', () => {
     expect((await askOwner()).code).toBe(1000)
     expect(sent).toHaveLength(1)
     await app.close()
+    await database.drop()
   })
 })
 

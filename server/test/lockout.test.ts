@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { captureSmsSender, createServer } from '../src/app'
 import type { Limits } from '../src/limits'
+import { serverDatabase } from './engine'
 import { type Answer, PUBLIC_URL, solvedChallenge, START } from './helpers'
 
 const OWNER = '13912345678'
@@ -18,20 +19,25 @@ let port: number
 let now = START
 let sms: ReturnType<typeof captureSmsSender>
 let sent: string[]
+let database: Awaited<ReturnType<typeof serverDatabase>> | undefined
 
 async function start(limits: Partial<Limits> = {}): Promise<void> {
   now = START
   sms = captureSmsSender()
   sent = []
+  database = await serverDatabase()
   app = await createServer({
-    dbFile: ':memory:', publicUrl: PUBLIC_URL, appDir: '/nonexistent', demoPort: false, now: () => now,
+    ...database.options, publicUrl: PUBLIC_URL, appDir: '/nonexistent', demoPort: false, now: () => now,
     smsSender: { send: (phone, code) => { sent.push(phone); void sms.sender.send(phone, code) } },
     limits: { challengeWork: 50, ...limits },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as AddressInfo).port
 }
-afterEach(() => app.close())
+afterEach(async () => {
+  await app.close()
+  await database?.drop()
+})
 
 /** A POST from the loopback address `from`, over a connection of its own. */
 function post(from: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
