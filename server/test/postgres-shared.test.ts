@@ -15,7 +15,7 @@ import { HousekeepingLock, LOCK_HOLDER_NAME } from '../src/postgres/lock'
 import { TablePictures } from '../src/postgres/pictures'
 import { migratePostgres } from '../src/postgres/schema'
 import { operator, ORIGIN } from './console-kit'
-import { multipart, PNG_BYTES, testServer } from './helpers'
+import { multipart, PNG_BYTES, testServer, type TestServer } from './helpers'
 import { findPostgres } from '../../scripts/postgres.mjs'
 import { postgresUrl, testDatabase } from './postgres'
 
@@ -109,6 +109,23 @@ describe.skipIf(!postgresUrl)('servers sharing one PostgreSQL database', () => {
       }
       expect(readdirSync(a.app.ctx.dirs.pictures)).toEqual([])
       expect((await b.app.inject({ method: 'GET', url: `/${small.replace(/[0-9a-f]{4}-s/, '0000-s')}` })).statusCode).toBe(404)
+    }
+    finally {
+      await a.close()
+      await b.close()
+    }
+  })
+
+  it('show a listing edited at the console of one at once on another, whose lists were kept', async () => {
+    const [a, b] = [await testServer({ databaseUrl: db.url }), await testServer({ databaseUrl: db.url })]
+    try {
+      const firstOf = async (server: TestServer) => (await server.post('product/list', { type: 1, page: 1 })).data.product.data[0]
+      const first = await firstOf(b)
+      const op = await operator(a)
+      const row = (await op.get(`/catalog/listings/${first.product_id}`)).data
+      expect((await op.post(`/catalog/listings/${first.product_id}`, { ...row, product_price: first.product_price + 7, row_version: row.row_version })).code).toBe(1000)
+      // Announced when it commits: the other server hears of it within moments.
+      await expect.poll(async () => (await firstOf(b)).product_price, { timeout: 2000, interval: 10 }).toBe(first.product_price + 7)
     }
     finally {
       await a.close()
