@@ -36,7 +36,7 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function testServer(opts: { appDir?: string, limits?: Partial<Limits>, dbFile?: string, databaseUrl?: string, tourHosts?: string[], housekeeping?: boolean } = {}): Promise<TestServer> {
+export async function testServer(opts: { appDir?: string, limits?: Partial<Limits>, dbFile?: string, databaseUrl?: string, tourHosts?: string[] } = {}): Promise<TestServer> {
   let now = START
   const sms = captureSmsSender()
   // On the PostgreSQL run, a server asked for without a database of its own gets a fresh seeded one.
@@ -44,7 +44,7 @@ export async function testServer(opts: { appDir?: string, limits?: Partial<Limit
   const app = await createServer({
     dbFile: opts.dbFile ?? ':memory:', databaseUrl: opts.databaseUrl ?? own?.url, publicUrl: PUBLIC_URL, smsSender: sms.sender, now: () => now, appDir: opts.appDir ?? '/nonexistent',
     // Small challenges: the tests ask for hundreds of codes; the work a phone does is measured in the benchmarks.
-    limits: { challengeWork: 50, ...opts.limits }, tourHosts: opts.tourHosts, housekeeping: opts.housekeeping,
+    limits: { challengeWork: 50, ...opts.limits }, tourHosts: opts.tourHosts,
   })
   const post = async (path: string, body?: unknown, session?: string, client?: string, headers: Record<string, string> = {}): Promise<Answer> => {
     const res = await app.inject({

@@ -104,8 +104,7 @@ describe.skipIf(!postgresUrl)('on PostgreSQL', () => {
     })
     lite.close()
     // A server on the copy serves both at the paths they had.
-    // (Its housekeeping stays out of the way: the repositories here are still the server's own SQLite file.)
-    const moved = await testServer({ databaseUrl: target.url, housekeeping: false })
+    const moved = await testServer({ databaseUrl: target.url })
     try {
       for (const path of [picture, listingPicture]) {
         const served = await moved.app.inject({ method: 'GET', url: `/${path}` })

@@ -167,7 +167,7 @@ describe.skipIf(!postgresUrl || !findPostgres())('a backup with pg_dump', () => 
     const restored = await testDatabase()
     try {
       tool('pg_restore', ['--no-owner', `--dbname=${restored.url}`, dump])
-      const b = await testServer({ databaseUrl: restored.url, housekeeping: false })
+      const b = await testServer({ databaseUrl: restored.url })
       try {
         const served = await b.app.inject({ method: 'GET', url: `/${path}` })
         expect([served.statusCode, served.rawPayload.equals(PNG_BYTES)]).toEqual([200, true])

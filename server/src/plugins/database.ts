@@ -10,7 +10,7 @@ import { CatalogCache } from '../catalogCache'
 import type { AppContext, Dirs } from '../context'
 import { consoleContext } from '../console/context'
 import { openSqlite } from '../db'
-import { openPostgres } from '../postgres/sql'
+import { openPostgres, poolOf } from '../postgres/sql'
 import type { Sql } from '../sql'
 import { FilePictures } from '../pictureStorage'
 import { openShared } from '../postgres/shared'
@@ -62,7 +62,13 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
   const { dirs, throwaway } = dataDirs(dbFile)
   writeMedia(dirs.media)
   const store = openStore(sql, () => dayStart(clock()))
-  const shared = opts.databaseUrl ? await openShared(opts.databaseUrl, clock, app.log) : null
+  const pool = poolOf(sql)
+  const shared = opts.databaseUrl && pool
+    ? await openShared(opts.databaseUrl, pool, clock, app.log).catch(async (error: unknown) => {
+        await sql.close()
+        throw error
+      })
+    : null
   const ctx = {
     store,
     // On PostgreSQL the version is followed through its notifications; on SQLite it is read (once per request).
