@@ -47,7 +47,7 @@ export interface ListingRow extends ListingCardRow {
 
 const CARD_COLUMNS = `p.product_id, p.product_type, p.product_title, p.product_image_cover, p.product_price_fen, p.product_price_type,
   p.num_now, p.label, p.product_mianji, p.product_huxing, p.product_orientation, p.product_address, p.area_id, a.area_name,
-  p.product_shangjia, (c.member_id IS NOT NULL) AS is_collection`
+  p.product_shangjia, CASE WHEN c.member_id IS NULL THEN 0 ELSE 1 END AS is_collection`
 const DETAIL_COLUMNS = `${CARD_COLUMNS}, p.product_louceng, p.product_dianti, p.product_niandai, p.product_ruzhu, p.product_gongnuan,
   p.product_zuqi, p.product_latitude, p.product_longitude, p.product_tuiding, p.product_yajin, p.product_qingjie, p.product_jieke,
   p.product_yaoqiu, p.product_beds, p.product_guests, p.product_vr`
@@ -57,7 +57,7 @@ const SHOWN = 'p.product_status = 1'
 const FROM = `FROM product p JOIN area a ON a.area_id = p.area_id AND ${SHOWN}
   LEFT JOIN collection c ON c.product_id = p.product_id AND c.member_id = ?`
 /** Lists leave the favourite mark to the caller (see favouriteIds), so one answer serves every member. */
-const LIST_COLUMNS = CARD_COLUMNS.replace('(c.member_id IS NOT NULL) AS is_collection', '0 AS is_collection')
+const LIST_COLUMNS = CARD_COLUMNS.replace('CASE WHEN c.member_id IS NULL THEN 0 ELSE 1 END AS is_collection', '0 AS is_collection')
 
 /** The orders of the list screens. */
 export type ListingOrder = 'recommended' | 'size' | 'cheap' | 'dear'
