@@ -1,7 +1,8 @@
 // Keyword searches answered from facts kept in memory: the text index finds the listings holding the keyword, and the
 // kind, areas, bounds and order of each match are read here, so that a search costs the same whether the district
-// has a hundred listings or ten thousand. Keywords too short for the text index are looked up in an index of the
-// characters of every title and address, made at the first such search. Kept while the catalogue stays the same.
+// has a hundred listings or ten thousand. Keywords too short for the text index (and every keyword where there is
+// none) are looked up in an index of the characters of every title and address, made at the first such search. Kept
+// while the catalogue stays the same.
 import type { ListingFilter, ListingOrder } from './store/catalog'
 
 /** What the list filters and orders read of a shown listing. */
@@ -67,7 +68,7 @@ export class ListingFacts {
     }
   }
 
-  /** The listings holding a keyword of one or two characters. */
+  /** The listings holding `keyword` (folded). */
   private holding(keyword: string): ArrayLike<number> {
     if (!this.chars) {
       const lists = new Map<string, number[]>()
@@ -83,14 +84,14 @@ export class ListingFacts {
     const none = new Int32Array(0)
     const lists = [...keyword].map((c) => this.chars!.get(c) ?? none)
     if (lists.length === 1) return lists[0]!
-    // Two characters: the listings holding the rarer one, read for the pair.
+    // Several characters: the listings holding the rarest one, read for the whole keyword.
     const rarer = lists.reduce((a, b) => (b.length < a.length ? b : a))
     return rarer.filter((i) => this.texts[i]!.includes(keyword))
   }
 
   /**
    * One page of `order` among the listings the filter finds, with how many it finds. `matches` are the ids the text
-   * index found for the keyword; without them the keyword is one or two characters, looked up here.
+   * index found for the keyword; without them the keyword is looked up here.
    */
   page(filter: ListingFilter, areas: number[] | undefined, matches: number[] | null, order: ListingOrder, limit: number, offset: number): { ids: number[], total: number } {
     const candidates = matches

@@ -35,9 +35,10 @@ describe('keyword search', () => {
   it('follows a rename and a removal', async () => {
     const id = (await sql().prepare('SELECT product_id FROM product WHERE product_type = 1 ORDER BY product_id LIMIT 1').pluck<number>().get())!
     const rename = sql().prepare('UPDATE product SET product_title = ? WHERE product_id = ?')
+    // On PostgreSQL the change reaches the kept facts with its notification, a moment later.
     await rename.run('听雨轩新名', id)
-    expect(await found('听雨轩新')).toEqual([id])
+    await expect.poll(() => found('听雨轩新')).toEqual([id])
     await rename.run('另一个名字', id)
-    expect(await found('听雨轩新')).toEqual([])
+    await expect.poll(() => found('听雨轩新')).toEqual([])
   })
 })

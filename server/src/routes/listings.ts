@@ -70,7 +70,8 @@ async function buildPage(ctx: AppContext, q: ProductQuery, page: number, limit: 
   let ids: number[]
   let total: number
   if (filter.keyword) {
-    // Text of three characters or more is looked up in the trigram index; shorter text, in the kept index of characters.
+    // Text of three characters or more is looked up in SQLite's trigram index; shorter text (and any text on
+    // PostgreSQL), in the kept index of characters.
     const facts = await ctx.cache.whole('facts', async () => new ListingFacts(await catalog.listingFacts()))
     const matches = [...filter.keyword].length >= 3 ? await catalog.searchMatches(filter.keyword) : null
     ;({ ids, total } = facts.page(filter, areasOf(filter.areas), matches, order, limit, offset))

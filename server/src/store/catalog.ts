@@ -1,5 +1,4 @@
 // Areas, listings, merchants' offers and news as stored; every statement is prepared once, when the store opens.
-import { likePattern } from '../http'
 import type { Sql } from '../sql'
 import type { ListingFact } from '../listingFacts'
 
@@ -186,8 +185,6 @@ export class CatalogStore {
       newsCount: sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news WHERE news_status = 1'),
       catalogVersion: sql.prepare<[], number>('SELECT version FROM catalog_version WHERE id = 1').pluck(),
       searchMatches: sql.prepare<[string], number>('SELECT rowid FROM product_search WHERE product_search MATCH ?').pluck(),
-      searchLike: sql.prepare<[string, string], number>(`SELECT product_id FROM product
-        WHERE product_title ILIKE ? ESCAPE '\\' OR product_address ILIKE ? ESCAPE '\\'`).pluck(),
       listingFacts: sql.prepare<[], ListingFact>(`SELECT product_id, product_type, area_id, product_price_fen, product_mianji, product_shangjia,
         rank, product_title, product_address FROM product p WHERE ${SHOWN}`),
       listingPrices: sql.prepare<[], { product_type: number, area_id: number, product_price_fen: number }>(
@@ -262,13 +259,13 @@ export class CatalogStore {
       ORDER BY ${o.by} LIMIT ? OFFSET ?`).pluck().all(...args, ...tests.args, limit, offset)
   }
 
-  /** The listings whose title or address holds `keyword` (three characters or more), from the trigram index. */
-  searchMatches(keyword: string): Promise<number[]> {
-    if (this.sql.engine === 'postgres') {
-      // The trigram indexes of the titles and addresses answer a pattern of three characters or more.
-      const pattern = likePattern(keyword)
-      return this.s.searchLike.all(pattern, pattern)
-    }
+  /**
+   * The listings whose title or address holds `keyword` (three characters or more), from SQLite's trigram index; null
+   * on PostgreSQL, where the kept index of characters (see ListingFacts) answers faster than its trigram indexes, which
+   * must read every match again to check it (at 100x the seed: 4,500 searches a second against 860).
+   */
+  async searchMatches(keyword: string): Promise<number[] | null> {
+    if (this.sql.engine === 'postgres') return null
     // One quoted phrase: search syntax typed by a guest is only text.
     return this.s.searchMatches.all(`"${keyword.replaceAll('"', '""')}"`)
   }
