@@ -283,6 +283,25 @@ describe('the console\'s field rules', () => {
     expect(answer).toEqual({ code: 1001, message, data: null })
   })
 
+  it.each([
+    ['a price past a million yuan', { product_price: 1000000.01 }, '价格不能超过1000000元'],
+    ['a price in words', { product_price: '三百' }, '价格须为数字'],
+    ['a listing without a type', { product_type: undefined }, '请选择房源类型'],
+    ['a label left empty', { label: ['可做饭', ' '] }, '第2个标签不能为空'],
+  ])('refuses a listing with %s', async (_name, change, message) => {
+    const c = await freshOperator()
+    expect(await c.post('/catalog/listings', { ...LISTING, ...change })).toEqual({ code: 1001, message, data: null })
+  })
+
+  it.each([
+    ['a price of exactly a million, typed with spaces', { product_price: ' 1000000.00 ' }],
+    ['numbers sent as text', { product_beds: '2', product_guests: '4', num_now: '2', area_id: '2', product_type: '1' }],
+  ])('takes a listing with %s', async (_name, change) => {
+    const c = await freshOperator()
+    const answer = await c.post('/catalog/listings', { ...LISTING, ...change })
+    expect(answer.code, answer.message).toBe(1000)
+  })
+
   it('checks in by a printed code typed with spaces', async () => {
     const c = await freshOperator()
     expect((await c.post('/checkin', { code: ' 0000 0000 ' })).message).toBe('未找到该核销码的订单')
