@@ -66,6 +66,13 @@ async function upload(path: string): Promise<Answer> {
   return res.json() as Answer
 }
 
+/** Asks, then keeps what the answer's data says for the calls after it. */
+async function keeping(asking: Promise<[string, Answer]>, keep: (data: Answer['data']) => void): Promise<[string, Answer]> {
+  const answer = await asking
+  keep(answer[1].data)
+  return answer
+}
+
 /** Asks `path` as the operator: GET without a body, POST with one. */
 const asked = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<[string, Answer]> =>
   [`/console/api${path}`, method === 'GET' ? await op.get(path) : await op.post(path, body)]
@@ -83,34 +90,18 @@ const OFFER = {
 const MERCHANT = { business_name: '溪口竹林农家', business_logo: 'media/logo/2.svg', business_address: '溪口村竹林路3号', business_text: '四季可游' }
 
 const CATALOGUE_CALLS = {
-  'POST /catalog/listings': async () => {
-    const answer = await asked('POST', '/catalog/listings', LISTING)
-    Object.assign(cat, { listing: answer[1].data.product_id, version: answer[1].data.row_version })
-    return answer
-  },
+  'POST /catalog/listings': () => keeping(asked('POST', '/catalog/listings', LISTING), (d) => Object.assign(cat, { listing: d.product_id, version: d.row_version })),
   'GET /catalog/listings': () => asked('GET', '/catalog/listings?status=0'),
   'GET /catalog/listings/:id': () => asked('GET', `/catalog/listings/${cat.listing}`),
-  'POST /catalog/listings/:id': async () => {
-    const answer = await asked('POST', `/catalog/listings/${cat.listing}`, { ...LISTING, product_title: '溪口·河畔小筑二号', row_version: cat.version })
-    cat.version = answer[1].data.row_version
-    return answer
-  },
+  'POST /catalog/listings/:id': () => keeping(asked('POST', `/catalog/listings/${cat.listing}`, { ...LISTING, product_title: '溪口·河畔小筑二号', row_version: cat.version }), (d) => { cat.version = d.row_version }),
   'POST /catalog/listings/:id/pictures': async () => {
     const answer = await upload(`/catalog/listings/${cat.listing}/pictures`)
     Object.assign(cat, { picture: answer.data.pictures[0].picture_id, version: answer.data.row_version })
     return [`/console/api/catalog/listings/${cat.listing}/pictures`, answer]
   },
   'GET /catalog/listings/:id/pictures': () => asked('GET', `/catalog/listings/${cat.listing}/pictures`),
-  'POST /catalog/listings/:id/pictures/order': async () => {
-    const answer = await asked('POST', `/catalog/listings/${cat.listing}/pictures/order`, { ids: [cat.picture] })
-    cat.version = answer[1].data.row_version
-    return answer
-  },
-  'POST /catalog/listings/:id/publish': async () => {
-    const answer = await asked('POST', `/catalog/listings/${cat.listing}/publish`, { row_version: cat.version })
-    cat.version = answer[1].data.row_version
-    return answer
-  },
+  'POST /catalog/listings/:id/pictures/order': () => keeping(asked('POST', `/catalog/listings/${cat.listing}/pictures/order`, { ids: [cat.picture] }), (d) => { cat.version = d.row_version }),
+  'POST /catalog/listings/:id/publish': () => keeping(asked('POST', `/catalog/listings/${cat.listing}/publish`, { row_version: cat.version }), (d) => { cat.version = d.row_version }),
   'POST /catalog/listings/:id/withdraw': () => asked('POST', `/catalog/listings/${cat.listing}/withdraw`, { row_version: cat.version }),
   'POST /catalog/listings/:id/pictures/:picture/remove': () => asked('POST', `/catalog/listings/${cat.listing}/pictures/${cat.picture}/remove`),
   'GET /catalog/listings/:id/nights': () => asked('GET', `/catalog/listings/${ids.listing}/nights?from=${day(0)}&to=${day(10)}`),
@@ -118,19 +109,11 @@ const CATALOGUE_CALLS = {
   'POST /catalog/pictures': async () => ['/console/api/catalog/pictures', await upload('/catalog/pictures')],
 
   'GET /catalog/banners': () => asked('GET', '/catalog/banners'),
-  'POST /catalog/banners': async () => {
-    const answer = await asked('POST', '/catalog/banners', { image: 'media/home/9.svg', news_id: 1, sort: 0, start_day: day(1), end_day: day(2) })
-    cat.banner = answer[1].data.banner_id
-    return answer
-  },
+  'POST /catalog/banners': () => keeping(asked('POST', '/catalog/banners', { image: 'media/home/9.svg', news_id: 1, sort: 0, start_day: day(1), end_day: day(2) }), (d) => { cat.banner = d.banner_id }),
   'POST /catalog/banners/:id': () => asked('POST', `/catalog/banners/${cat.banner}`, { image: 'media/home/9.svg', news_id: 1, sort: 1, start_day: day(1) }),
   'POST /catalog/banners/:id/remove': () => asked('POST', `/catalog/banners/${cat.banner}/remove`),
   'GET /catalog/areas': () => asked('GET', '/catalog/areas'),
-  'POST /catalog/areas': async () => {
-    const answer = await asked('POST', '/catalog/areas', { area_name: '新桥镇' })
-    cat.town = answer[1].data.area_id
-    return answer
-  },
+  'POST /catalog/areas': () => keeping(asked('POST', '/catalog/areas', { area_name: '新桥镇' }), (d) => { cat.town = d.area_id }),
   'POST /catalog/areas/:id': () => asked('POST', `/catalog/areas/${cat.town}`, { area_name: '新桥乡', sort: 5 }),
   'POST /catalog/areas/:id/default': () => asked('POST', `/catalog/areas/${cat.town}/default`),
   'POST /catalog/areas/:id/remove': async () => {
@@ -143,43 +126,19 @@ const CATALOGUE_CALLS = {
   'GET /merchants/:id': () => asked('GET', '/merchants/2'),
   'POST /merchants/:id': async () => asked('POST', '/merchants/2', { ...MERCHANT, row_version: (await op.get('/merchants/2')).data.row_version }),
 
-  'POST /catalog/news': async () => {
-    const answer = await asked('POST', '/catalog/news', ARTICLE)
-    Object.assign(cat, { article: answer[1].data.news_id, articleVersion: answer[1].data.row_version })
-    return answer
-  },
+  'POST /catalog/news': () => keeping(asked('POST', '/catalog/news', ARTICLE), (d) => Object.assign(cat, { article: d.news_id, articleVersion: d.row_version })),
   'GET /catalog/news': () => asked('GET', '/catalog/news'),
   'GET /catalog/news/:id': () => asked('GET', `/catalog/news/${cat.article}`),
-  'POST /catalog/news/:id': async () => {
-    const answer = await asked('POST', `/catalog/news/${cat.article}`, { ...ARTICLE, news_title: '溪口的深秋', row_version: cat.articleVersion })
-    cat.articleVersion = answer[1].data.row_version
-    return answer
-  },
+  'POST /catalog/news/:id': () => keeping(asked('POST', `/catalog/news/${cat.article}`, { ...ARTICLE, news_title: '溪口的深秋', row_version: cat.articleVersion }), (d) => { cat.articleVersion = d.row_version }),
   'POST /catalog/news/pictures': async () => ['/console/api/catalog/news/pictures', await upload('/catalog/news/pictures')],
-  'POST /catalog/news/:id/publish': async () => {
-    const answer = await asked('POST', `/catalog/news/${cat.article}/publish`, { row_version: cat.articleVersion })
-    cat.articleVersion = answer[1].data.row_version
-    return answer
-  },
+  'POST /catalog/news/:id/publish': () => keeping(asked('POST', `/catalog/news/${cat.article}/publish`, { row_version: cat.articleVersion }), (d) => { cat.articleVersion = d.row_version }),
   'POST /catalog/news/:id/withdraw': () => asked('POST', `/catalog/news/${cat.article}/withdraw`, { row_version: cat.articleVersion }),
 
-  'POST /catalog/offers': async () => {
-    const answer = await asked('POST', '/catalog/offers', { ...OFFER, stock: 5 })
-    Object.assign(cat, { offer: answer[1].data.product_id, offerVersion: answer[1].data.row_version })
-    return answer
-  },
+  'POST /catalog/offers': () => keeping(asked('POST', '/catalog/offers', { ...OFFER, stock: 5 }), (d) => Object.assign(cat, { offer: d.product_id, offerVersion: d.row_version })),
   'GET /catalog/offers': () => asked('GET', '/catalog/offers'),
   'GET /catalog/offers/:id': () => asked('GET', `/catalog/offers/${cat.offer}`),
-  'POST /catalog/offers/:id': async () => {
-    const answer = await asked('POST', `/catalog/offers/${cat.offer}`, { ...OFFER, product_title: '竹林慢行', row_version: cat.offerVersion })
-    cat.offerVersion = answer[1].data.row_version
-    return answer
-  },
-  'POST /catalog/offers/:id/publish': async () => {
-    const answer = await asked('POST', `/catalog/offers/${cat.offer}/publish`, { row_version: cat.offerVersion })
-    cat.offerVersion = answer[1].data.row_version
-    return answer
-  },
+  'POST /catalog/offers/:id': () => keeping(asked('POST', `/catalog/offers/${cat.offer}`, { ...OFFER, product_title: '竹林慢行', row_version: cat.offerVersion }), (d) => { cat.offerVersion = d.row_version }),
+  'POST /catalog/offers/:id/publish': () => keeping(asked('POST', `/catalog/offers/${cat.offer}/publish`, { row_version: cat.offerVersion }), (d) => { cat.offerVersion = d.row_version }),
   'POST /catalog/offers/:id/withdraw': () => asked('POST', `/catalog/offers/${cat.offer}/withdraw`, { row_version: cat.offerVersion }),
 } satisfies Partial<Record<ConsolePath, () => Promise<[string, Answer]>>>
 
