@@ -84,12 +84,28 @@ else if (process.argv.includes('--list')) {
   await benchListOnly()
 }
 else {
-  await benchServerLoad()
-  await benchCachedPath()
-  await benchScale()
-  await benchProcesses()
-  await benchUploads()
-  await benchServer()
-  benchBundle()
-  await benchBrowser()
+  // One part that cannot run (a baseline commit that no longer starts with today's packages) is
+  // reported, and the other parts still run.
+  const failed: string[] = []
+  const part = async (name: string, run: () => unknown): Promise<void> => {
+    try {
+      await run()
+    }
+    catch (e) {
+      failed.push(name)
+      console.log(`${name}: could not run (${e instanceof Error ? e.message : String(e)})`)
+    }
+  }
+  await part('server under load', benchServerLoad)
+  await part('cached path', benchCachedPath)
+  await part('catalogue growing', benchScale)
+  await part('server processes', benchProcesses)
+  await part('uploads', benchUploads)
+  await part('in-process calls', benchServer)
+  await part('app bundle', benchBundle)
+  await part('browser', benchBrowser)
+  if (failed.length) {
+    console.log(`parts that could not run: ${failed.join(', ')}`)
+    process.exitCode = 1
+  }
 }

@@ -117,10 +117,16 @@ export async function benchUploads(): Promise<void> {
       console.log(`  commit ${BASELINE} is not in this clone (a shallow one?); no baseline to compare with`)
     }
     if (hasBaseline) {
-      const before = await start(baselineDir, mkdtempSync(join(temp, 'data-a-')))
-      children.push(before.child)
-      line(BASELINE, await measure(before))
-      before.child.kill('SIGTERM')
+      // The old commit runs on today's packages; once one it needs is gone, only today's figure is left.
+      const before = await start(baselineDir, mkdtempSync(join(temp, 'data-a-'))).catch((e: unknown) => {
+        console.log(`  commit ${BASELINE} does not start with today's packages (${e instanceof Error ? e.message : String(e)}); no baseline to compare with`)
+        return undefined
+      })
+      if (before) {
+        children.push(before.child)
+        line(BASELINE, await measure(before))
+        before.child.kill('SIGTERM')
+      }
     }
     const now = await start(REPO, mkdtempSync(join(temp, 'data-b-')))
     children.push(now.child)
