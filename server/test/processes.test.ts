@@ -2,9 +2,10 @@
 // Several server processes on one database, as on a machine that runs one per core (one SQLite file) or on several
 // machines (one PostgreSQL database): what one process alone never shows. Simultaneous first starts, the last room,
 // the code limits, logins while others write, sessions.
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -230,6 +231,23 @@ describe.each(ENGINES)('the server-wide code ceiling across processes on %s', (e
       await database.drop()
     }
   }, 60_000)
+})
+
+describe.each(ENGINES)('npm run console on %s', (engine) => {
+  it('adds an operator to the database the server uses, bringing a new one up to date first', async () => {
+    const database = await newDatabase(engine, 'console')
+    try {
+      const cli = join(dirname(server.main), 'console', 'cli.js')
+      const out = execFileSync(process.execPath, [cli, 'add-operator', '运营甲'], { env: { ...process.env, ...database.env }, encoding: 'utf8' })
+      expect(out).toContain('已添加运营人员 运营甲')
+      const db = await database.peek()
+      expect(Number(await db.value('SELECT must_change FROM operator WHERE name = ?', '运营甲'))).toBe(1)
+      await db.close()
+    }
+    finally {
+      await database.drop()
+    }
+  })
 })
 
 describe('WORKERS', () => {

@@ -3,6 +3,8 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { openDatabase } from '../db'
+import { openPostgres } from '../postgres/sql'
+import type { Sql } from '../sql'
 import { sqliteSql } from '../sqlite'
 import { readSettings } from '../settings'
 import { seconds } from '../time'
@@ -21,18 +23,23 @@ async function main(args: string[]): Promise<number> {
     console.error('账号名应为 2 到 32 个字母、数字、汉字或 _ . -')
     return 2
   }
-  const { dbFile, publicUrl, port } = readSettings()
-  mkdirSync(dirname(resolve(dbFile)), { recursive: true })
-  const { db } = openDatabase(dbFile)
+  const { dbFile, databaseUrl, publicUrl, port } = readSettings()
+  // The database the server uses: PostgreSQL with DATABASE_URL (brought up to date first), else the SQLite file.
+  let sql: Sql
+  if (databaseUrl) sql = await openPostgres(databaseUrl)
+  else {
+    mkdirSync(dirname(resolve(dbFile)), { recursive: true })
+    sql = sqliteSql(openDatabase(dbFile).db)
+  }
   try {
-    const { password, added } = await issueOneTimePassword(new AccountStore(sqliteSql(db)), name, seconds(Date.now()))
+    const { password, added } = await issueOneTimePassword(new AccountStore(sql), name, seconds(Date.now()))
     console.log(added ? `已添加运营人员 ${name}` : `运营人员 ${name} 已存在，已重设密码`)
     console.log(`一次性密码：${password}`)
     console.log(`请在 ${publicUrl ?? `http://localhost:${port}/`}console/ 登录，首次登录须修改密码。`)
     return 0
   }
   finally {
-    db.close()
+    await sql.close()
   }
 }
 
