@@ -2,7 +2,7 @@
 // What instances sharing one PostgreSQL database rely on besides the repositories: the pictures kept where every
 // instance reads them, the catalogue followed through its notifications (and a lost connection met calmly), and the
 // housekeeping done by one instance only.
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,7 +14,7 @@ import { CatalogFollower, FOLLOWER_NAME } from '../src/postgres/follower'
 import { HousekeepingLock, LOCK_HOLDER_NAME } from '../src/postgres/lock'
 import { TablePictures } from '../src/postgres/pictures'
 import { migratePostgres } from '../src/postgres/schema'
-import { operator, ORIGIN } from './console-kit'
+import { consoleClient, operator, ORIGIN } from './console-kit'
 import { multipart, PNG_BYTES, testServer, type TestServer } from './helpers'
 import { findPostgres } from '../../scripts/postgres.mjs'
 import { postgresUrl, testDatabase } from './postgres'
@@ -147,6 +147,26 @@ describe.skipIf(!postgresUrl)('servers sharing one PostgreSQL database', () => {
       await s.close()
     }
   })
+})
+
+describe.skipIf(!postgresUrl)('the first operator on a shared database', () => {
+  it('is added by npm run console into the database, not into a local file, and logs in on a server there', async () => {
+    const local = join(dir, 'cli', 'local.db')
+    const done = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/console/cli.ts'), 'add-operator', '运营乙'], {
+      env: { ...process.env, DATABASE_URL: db.url, PUBLIC_URL: 'https://stay.example.cn/', DB_FILE: local }, encoding: 'utf8',
+    })
+    expect(done.status).toBe(0)
+    const password = /一次性密码：(\S+)/.exec(done.stdout)![1]!
+    expect(existsSync(local)).toBe(false)
+    const s = await testServer({ databaseUrl: db.url })
+    try {
+      const login = await consoleClient(s).post('/login/operator', { name: '运营乙', password })
+      expect(login.code).toBe(1000)
+    }
+    finally {
+      await s.close()
+    }
+  }, 30_000)
 })
 
 describe.skipIf(!postgresUrl || !findPostgres())('a backup with pg_dump', () => {
