@@ -89,6 +89,8 @@ test.describe('the other side of a booking', () => {
     const waiting = desk.locator('.order-card', { hasText: title }).filter({ hasText: '待确定' })
     await expect(waiting).toBeVisible()
     await snap(desk, 'console-merchant-dashboard')
+    // On a phone the login's notices lie over the first card while they fade: axe would read its words through them.
+    await expect(desk.locator('.el-message')).toHaveCount(0)
     expect(await seriousViolations(desk, FADING)).toEqual([])
     await waiting.getByRole('button', { name: '确认' }).click()
     await desk.getByRole('dialog').getByRole('button', { name: '确认' }).click()
