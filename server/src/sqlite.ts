@@ -37,8 +37,8 @@ class Connection {
 
   get free(): boolean { return !this.held }
 
-  /** Takes the connection; waits while a transaction has it (at most BUSY_WAIT_MS when `patient` is false). */
-  take(patient: boolean): Promise<void> {
+  /** Takes the connection; waits while a transaction has it, at most BUSY_WAIT_MS. */
+  take(): Promise<void> {
     if (!this.held) {
       this.held = true
       return Promise.resolve()
@@ -50,14 +50,13 @@ class Connection {
         resolve()
       }
       this.waiting.push(go)
-      if (!patient) {
-        // A statement that waits this long is almost surely one the transaction itself awaits on the wrong connection.
-        timer = setTimeout(() => {
-          const at = this.waiting.indexOf(go)
-          if (at >= 0) this.waiting.splice(at, 1)
-          reject(Object.assign(new Error('数据库繁忙：事务未结束'), { code: 'SQLITE_BUSY' }))
-        }, BUSY_WAIT_MS)
-      }
+      // Transactions here last milliseconds: a wait this long is almost surely a transaction awaiting a statement, or
+      // another transaction, of the store outside it, which would otherwise wait for itself for ever.
+      timer = setTimeout(() => {
+        const at = this.waiting.indexOf(go)
+        if (at >= 0) this.waiting.splice(at, 1)
+        reject(Object.assign(new Error('数据库繁忙：事务未结束'), { code: 'SQLITE_BUSY' }))
+      }, BUSY_WAIT_MS)
     })
   }
 
@@ -129,7 +128,7 @@ class SqliteSql implements Sql {
   /** Runs `step` now when the connection is this executor's to use, else once the transaction holding it ends. */
   async call<T>(step: () => T): Promise<T> {
     if (this.inside || this.connection.free) return step()
-    await this.connection.take(false)
+    await this.connection.take()
     try {
       return step()
     }
@@ -181,7 +180,7 @@ class SqliteSql implements Sql {
     const { db } = this.connection
     const until = Date.now() + BUSY_WAIT_MS
     for (let tries = 1; ; tries++) {
-      await this.connection.take(true)
+      await this.connection.take()
       db.pragma('busy_timeout = 0')
       try {
         db.exec('BEGIN IMMEDIATE')
