@@ -44,19 +44,18 @@ class Connection {
       return Promise.resolve()
     }
     return new Promise((resolve, reject) => {
-      let timer: NodeJS.Timeout | undefined
-      const go = () => {
-        if (timer) clearTimeout(timer)
-        resolve()
-      }
-      this.waiting.push(go)
       // Transactions here last milliseconds: a wait this long is almost surely a transaction awaiting a statement, or
       // another transaction, of the store outside it, which would otherwise wait for itself for ever.
-      timer = setTimeout(() => {
+      const timer = setTimeout(() => {
         const at = this.waiting.indexOf(go)
         if (at >= 0) this.waiting.splice(at, 1)
         reject(Object.assign(new Error('数据库繁忙：事务未结束'), { code: 'SQLITE_BUSY' }))
       }, BUSY_WAIT_MS)
+      const go = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      this.waiting.push(go)
     })
   }
 
