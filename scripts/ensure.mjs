@@ -2,7 +2,8 @@
 // Installs what a fresh clone lacks: `deps` (npm packages, the Node runtime and native addons built for it) or
 // `chromium` (for the browser tests; it checks the runtime too, which is quick once in place).
 import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { ensureRuntime } from './runtime.mjs'
 
 const sh = (cmd) => execSync(cmd, { stdio: 'inherit' })
@@ -22,9 +23,15 @@ export function findChromium() {
 
 const what = process.argv[2]
 if (what === 'deps') {
-  if (!existsSync('node_modules/.package-lock.json')) {
+  // The packages are installed again whenever the lock file differs from the one they were installed from, so a
+  // checkout that pulled new packages gets them before anything runs.
+  const lock = existsSync('package-lock.json') ? createHash('sha256').update(readFileSync('package-lock.json')).digest('hex') : ''
+  const stamp = 'node_modules/.installed-from-lock'
+  const installedFrom = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : ''
+  if (!existsSync('node_modules/.package-lock.json') || (lock && installedFrom !== lock)) {
     console.log('Installing npm packages…')
-    sh(existsSync('package-lock.json') ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund')
+    sh(lock ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund')
+    if (lock) writeFileSync(stamp, `${lock}\n`)
   }
   ensureRuntime()
 }
