@@ -517,20 +517,30 @@ export function writeTransaction<T>(db: DB, work: () => T): T {
   return db.transaction(work).immediate()
 }
 
+/**
+ * Opens the file in WAL mode. Switching a new file to WAL while other processes open it at the same moment can answer
+ * "database is locked" without waiting for the busy timeout, so that step is tried again for a while.
+ */
 function connect(file: string): DB {
   const db = new Database(file, { timeout: BUSY_WAIT_MS })
-  try {
-    db.pragma('foreign_keys = ON')
-    if (file !== ':memory:') {
-      db.pragma('journal_mode = WAL')
-      db.pragma('synchronous = NORMAL')
+  const until = Date.now() + BUSY_WAIT_MS
+  for (;;) {
+    try {
+      db.pragma('foreign_keys = ON')
+      if (file !== ':memory:') {
+        db.pragma('journal_mode = WAL')
+        db.pragma('synchronous = NORMAL')
+      }
+      return db
+    }
+    catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) {
+        db.close()
+        throw error
+      }
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5 + Math.random() * 20)
     }
   }
-  catch (error) {
-    db.close()
-    throw error
-  }
-  return db
 }
 
 /** Applies the migrations the file lacks; call under the write lock. Answers the version the file was at. */

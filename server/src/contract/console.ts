@@ -130,7 +130,7 @@ function Whole(label: string, min: number, max: number, optional = false) {
     [READ]: 'number', [MESSAGE]: `请填写${label}`,
     allOf: [
       { type: or('number'), [MESSAGE]: `请填写${label}` }, { type: or('integer'), [MESSAGE]: `${label}须为整数` },
-      { minimum: min, maximum: max, [MESSAGE]: `${label}须在${min}到${max}之间` },
+      { type: or('number'), minimum: min, maximum: max, [MESSAGE]: `${label}须在${min}到${max}之间` },
     ],
   })
 }
@@ -145,7 +145,7 @@ const Picture = (label: string) => Type.Unsafe<string>({
 /** A number (a coordinate) from `min` to `max`. */
 const Between = (label: string, min: number, max: number) => Type.Unsafe<number>({
   [READ]: 'number', [MESSAGE]: `请填写${label}`,
-  allOf: [{ type: 'number', [MESSAGE]: `请填写${label}` }, { minimum: min, maximum: max, [MESSAGE]: `${label}须在${min}到${max}之间` }],
+  allOf: [{ type: 'number', [MESSAGE]: `请填写${label}` }, { type: 'number', minimum: min, maximum: max, [MESSAGE]: `${label}须在${min}到${max}之间` }],
 })
 /** One value of a fixed set, as picked (a number also as its digits). */
 const Pick = <const V extends readonly (string | number)[]>(label: string, values: V) => Type.Unsafe<V[number] | `${V[number]}`>({
