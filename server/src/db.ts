@@ -504,8 +504,14 @@ CREATE INDEX product_dear ON product(product_type, product_price_fen DESC, rank,
 CREATE INDEX product_order ON product(rank, product_id, product_status, product_type, area_id, product_price_fen, product_shangjia);
 `
 
+/** Banners and areas gain an edit count, so that two operators' edits of one row cannot overwrite each other unseen. */
+const DISTRICT_VERSION = `
+ALTER TABLE banner ADD COLUMN row_version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE area ADD COLUMN row_version INTEGER NOT NULL DEFAULT 1;
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, LISTING_SEARCH, MERCHANT_RECORD, LIST_ORDERS]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, LISTING_SEARCH, MERCHANT_RECORD, LIST_ORDERS, DISTRICT_VERSION]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /**

@@ -515,3 +515,30 @@ describe('areas', () => {
     expect((await s.post('index/getDefaultArea')).data.area_id).not.toBe(town.data.area_id)
   })
 })
+
+describe('banners and areas edited by two operators at once', () => {
+  const rowOf = async (list: string, key: string, id: number) =>
+    ((await op.get(list)).data as Record<string, unknown>[]).find((r) => r[key] === id)
+  it.each([
+    {
+      what: 'a banner', list: '/catalog/banners', key: 'banner_id',
+      add: async () => (await op.post('/catalog/banners', { image: 'media/home/9.svg', news_id: 1, sort: 5, start_day: day(0) })).data,
+      edit: (id: number, version: number, sort: number) =>
+        op.post(`/catalog/banners/${id}`, { image: 'media/home/9.svg', news_id: 1, sort, start_day: day(0), row_version: version }),
+    },
+    {
+      what: 'an area', list: '/catalog/areas', key: 'area_id',
+      add: async () => (await op.post('/catalog/areas', { area_name: '两人同改镇' })).data,
+      edit: (id: number, version: number, sort: number) => op.post(`/catalog/areas/${id}`, { area_name: '两人同改镇', sort, row_version: version }),
+    },
+  ])('$what: the edit made from the version shown is kept, the one made from an older version is refused', async ({ list, key, add, edit }) => {
+    const row = await add() as Record<string, number>
+    const id = row[key]!
+    const first = await edit(id, row.row_version!, 7)
+    expect(first.message).toBe('已保存')
+    expect(first.data).toMatchObject({ sort: 7, row_version: row.row_version! + 1 })
+    refused(await edit(id, row.row_version!, 9), '内容已被他人修改，请刷新后再试')
+    expect(await rowOf(list, key, id)).toEqual(first.data)
+    expect((await edit(id, first.data.row_version, 9)).data).toMatchObject({ sort: 9 })
+  })
+})

@@ -57,7 +57,7 @@ afterAll(() => s.close())
 const totp = (secret: string) => generate({ secret, epoch: s.app.ctx.clock() })
 
 /** The catalogue's records made and changed along the way. */
-const cat = { listing: 0, version: 0, picture: 0, banner: 0, town: 0, article: 0, articleVersion: 0, offer: 0, offerVersion: 0 }
+const cat = { listing: 0, version: 0, picture: 0, banner: 0, bannerVersion: 0, town: 0, townVersion: 0, article: 0, articleVersion: 0, offer: 0, offerVersion: 0 }
 
 /** A multipart upload of a small picture, as the console's uploaders send it. */
 async function upload(path: string): Promise<Answer> {
@@ -109,12 +109,12 @@ const CATALOGUE_CALLS = {
   'POST /catalog/pictures': async () => ['/console/api/catalog/pictures', await upload('/catalog/pictures')],
 
   'GET /catalog/banners': () => asked('GET', '/catalog/banners'),
-  'POST /catalog/banners': () => keeping(asked('POST', '/catalog/banners', { image: 'media/home/9.svg', news_id: 1, sort: 0, start_day: day(1), end_day: day(2) }), (d) => { cat.banner = d.banner_id }),
-  'POST /catalog/banners/:id': () => asked('POST', `/catalog/banners/${cat.banner}`, { image: 'media/home/9.svg', news_id: 1, sort: 1, start_day: day(1) }),
+  'POST /catalog/banners': () => keeping(asked('POST', '/catalog/banners', { image: 'media/home/9.svg', news_id: 1, sort: 0, start_day: day(1), end_day: day(2) }), (d) => { cat.banner = d.banner_id; cat.bannerVersion = d.row_version }),
+  'POST /catalog/banners/:id': () => asked('POST', `/catalog/banners/${cat.banner}`, { image: 'media/home/9.svg', news_id: 1, sort: 1, start_day: day(1), row_version: cat.bannerVersion }),
   'POST /catalog/banners/:id/remove': () => asked('POST', `/catalog/banners/${cat.banner}/remove`),
   'GET /catalog/areas': () => asked('GET', '/catalog/areas'),
-  'POST /catalog/areas': () => keeping(asked('POST', '/catalog/areas', { area_name: '新桥镇' }), (d) => { cat.town = d.area_id }),
-  'POST /catalog/areas/:id': () => asked('POST', `/catalog/areas/${cat.town}`, { area_name: '新桥乡', sort: 5 }),
+  'POST /catalog/areas': () => keeping(asked('POST', '/catalog/areas', { area_name: '新桥镇' }), (d) => { cat.town = d.area_id; cat.townVersion = d.row_version }),
+  'POST /catalog/areas/:id': () => asked('POST', `/catalog/areas/${cat.town}`, { area_name: '新桥乡', sort: 5, row_version: cat.townVersion }),
   'POST /catalog/areas/:id/default': () => asked('POST', `/catalog/areas/${cat.town}/default`),
   'POST /catalog/areas/:id/remove': async () => {
     const village = (await op.post('/catalog/areas', { area_name: '新桥村', parent_id: cat.town })).data.area_id as number

@@ -93,10 +93,10 @@ export const NightOrder = Type.Object({
 
 /** A banner of the home screen, with the article it opens and its first and last day. */
 export const ConsoleBanner = Type.Object({
-  banner_id: Int, image: Str, news_id: Int, sort: Int, start_day: Str, end_day: Nullable(Str), news_title: Str,
+  banner_id: Int, image: Str, news_id: Int, sort: Int, start_day: Str, end_day: Nullable(Str), news_title: Str, row_version: Int,
 })
 /** A town (no parent) or a village of the district. */
-export const ConsoleArea = Type.Object({ area_id: Int, area_name: Str, parent_id: Nullable(Int), sort: Int })
+export const ConsoleArea = Type.Object({ area_id: Int, area_name: Str, parent_id: Nullable(Int), sort: Int, row_version: Int })
 
 /** A merchant's own record. */
 export const MerchantRecord = Type.Object({
@@ -245,7 +245,7 @@ export const NightsForm = Type.Object({
 })
 /** A new area: a town, or a village under its town. */
 export const NewArea = Type.Object({ area_name: Filled('地区名称', 20), parent_id: Id('所属乡镇'), sort: Whole('顺序', 0, 999, true) })
-export const AreaEdit = Type.Object({ area_name: Filled('地区名称', 20), sort: Whole('顺序', -1_000_000, 1_000_000) })
+export const AreaEdit = Type.Object({ row_version: Version, area_name: Filled('地区名称', 20), sort: Whole('顺序', -1_000_000, 1_000_000) })
 
 const ApplicationKind = Type.Union([Type.Literal('merchant'), Type.Literal('enterprise')])
 const Application1 = Type.Object({ kind: ApplicationKind, id: Digits })
@@ -335,7 +335,7 @@ export const CONSOLE = {
 
   'GET /catalog/banners': operator({ data: Type.Array(ConsoleBanner) }),
   'POST /catalog/banners': operator({ body: BannerForm, data: ConsoleBanner }),
-  'POST /catalog/banners/:id': operator({ params: IdParams, body: BannerForm, data: ConsoleBanner }),
+  'POST /catalog/banners/:id': operator({ params: IdParams, body: Type.Object({ row_version: Version, ...BannerForm.properties }), data: ConsoleBanner }),
   'POST /catalog/banners/:id/remove': operator({ params: IdParams, data: Type.Null() }),
   'GET /catalog/areas': staff({ data: Type.Array(ConsoleArea) }),
   'POST /catalog/areas': operator({ body: NewArea, data: ConsoleArea }),

@@ -412,8 +412,14 @@ CREATE INDEX product_title_trigrams ON product USING gin (product_title gin_trgm
 CREATE INDEX product_address_trigrams ON product USING gin (product_address gin_trgm_ops);
 `
 
+/** Banners and areas gain an edit count (see the SQLite file's). */
+const DISTRICT_VERSION = `
+ALTER TABLE banner ADD COLUMN row_version BIGINT NOT NULL DEFAULT 1;
+ALTER TABLE area ADD COLUMN row_version BIGINT NOT NULL DEFAULT 1;
+`
+
 /** Migration k brings a database at schema version k to k + 1. Append only: never edit one that has shipped. */
-export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, MERCHANT_RECORD, LIST_ORDERS, SEARCH_TRIGRAMS]
+export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, MERCHANT_RECORD, LIST_ORDERS, SEARCH_TRIGRAMS, DISTRICT_VERSION]
 
 /** Applies the migrations the database lacks, in one transaction under the migration lock; answers the version it found. */
 export async function migratePostgres(client: ClientBase): Promise<number> {

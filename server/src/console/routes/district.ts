@@ -5,6 +5,7 @@ import type { BannerForm } from '../../contract'
 import { ok, refuse } from '../../http'
 import { dayText } from '../../time'
 import { audit, type ConsoleContext, endpoint } from '../api'
+import { CONFLICT } from './catalog'
 import { dayOf } from '../fields'
 import type { BannerFields, BannerRow } from '../store/district'
 
@@ -36,10 +37,11 @@ export default async function districtRoutes(app: FastifyInstance, { cc }: { cc:
 
   endpoint(app, cc, 'POST /catalog/banners/:id', async (req, actor) => {
     const id = Number(req.params.id)
+    const version = req.body.row_version
     const fields = await bannerOf(cc, req.body)
     const row = await cc.transaction(async (t) => {
       const before = await t.district.banner(id) ?? refuse('轮播图不存在')
-      await t.district.editBanner(id, fields)
+      if (before.row_version !== version || !await t.district.editBanner(id, version, fields)) refuse(CONFLICT)
       await audit(t, actor, 'edit', { kind: 'banner', id }, before, fields)
       return (await t.district.banner(id))!
     })
@@ -76,11 +78,12 @@ export default async function districtRoutes(app: FastifyInstance, { cc }: { cc:
 
   endpoint(app, cc, 'POST /catalog/areas/:id', async (req, actor) => {
     const id = Number(req.params.id)
-    const { area_name: name, sort } = req.body
+    const { area_name: name, sort, row_version: version } = req.body
     await cc.transaction(async (t) => {
       const before = await t.district.area(id) ?? refuse('地区不存在')
+      if (before.row_version !== version) refuse(CONFLICT)
       if (await t.district.nameTaken(name, before.parent_id, id)) refuse('同级已有同名地区')
-      await t.district.editArea(id, name, sort)
+      if (!await t.district.editArea(id, version, name, sort)) refuse(CONFLICT)
       await audit(t, actor, 'edit', { kind: 'area', id }, before, { area_name: name, sort })
     })
     return ok(await district.area(id) ?? null, '已保存')
