@@ -158,6 +158,8 @@ test.describe('the other side of a booking', () => {
     await desk.getByRole('dialog').locator('textarea').fill('当晚房屋检修')
     await desk.getByRole('dialog').getByRole('button', { name: '确定拒绝' }).click()
     await expect(desk.getByText('已拒绝订单，房间已释放')).toBeVisible()
+    // The refusal's dialog fades out after the answer: checked once it is gone, not half transparent.
+    await expect(desk.getByRole('dialog')).toHaveCount(0)
     await snap(desk, 'console-orders')
     expect(await seriousViolations(desk, FADING)).toEqual([])
 
