@@ -124,7 +124,9 @@ test.describe('links that open the app', () => {
         await pressBack(native)
         await expect(topPage(page)).toHaveAttribute('data-page', below)
       }
+      // Logged out, 我的 leads on to the login page; the link comes once that page is up.
       await topPage(page).locator('.tab', { hasText: '我的' }).click()
+      await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/login')
       await native.emit('App', 'appUrlOpen', { url: link })
       await expect(topPage(page)).toHaveAttribute('data-page', path)
     })
