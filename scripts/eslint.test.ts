@@ -2,9 +2,14 @@
 // The project's lint settings keep its shape: promises are awaited or handed on, the layers import only downwards,
 // the server stays apart from the app, one code style holds. Each sample below must fail (or pass) under the real settings.
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 const eslint = new ESLint({ cwd: process.cwd() })
+
+// The first lint builds the project's type information, which takes long on a busy machine; the cases then run on it.
+beforeAll(async () => {
+  await eslint.lintText('export const x = 1\n', { filePath: 'src/jsutl/lint-sample.ts' })
+}, 120_000)
 
 async function ruleIds(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })

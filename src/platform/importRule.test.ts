@@ -1,9 +1,14 @@
 // @vitest-environment node
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 // The project's own lint settings keep the facilities' implementations behind src/platform.
 const eslint = new ESLint({ cwd: process.cwd() })
+
+// The first lint builds the project's type information, which takes long on a busy machine; the cases then run on it.
+beforeAll(async () => {
+  await eslint.lintText('export const x = 1\n', { filePath: 'src/pages/mine/lint-sample.ts' })
+}, 120_000)
 
 async function restricted(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
