@@ -28,6 +28,8 @@ export interface ServerOptions {
   dbFile: string
   /** PostgreSQL shared by several instances (DATABASE_URL). */
   databaseUrl?: string
+  /** Connections of the store's pool on PostgreSQL (DATABASE_POOL); default 10. */
+  databasePool?: number
   /** Base URL written into answers (QR addresses, pictures in HTML), e.g. 'https://stay.example.cn/'; default: the
    * address each request reached the server at. */
   publicUrl?: string
@@ -94,7 +96,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const demoUrl = opts.demoUrl ? withSlash(opts.demoUrl) : undefined
   const app = Fastify(serverOptions(opts))
   await app.register(database, {
-    dbFile: opts.dbFile, databaseUrl: opts.databaseUrl, publicUrl, demoUrl, demoPort: opts.demoUrlPort, clock: () => seconds(now()), limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    dbFile: opts.dbFile, databaseUrl: opts.databaseUrl, databasePool: opts.databasePool, publicUrl, demoUrl, demoPort: opts.demoUrlPort, clock: () => seconds(now()), limits: { ...DEFAULT_LIMITS, ...opts.limits },
     smsSender: opts.smsSender ?? consoleSmsSender, tourHosts: opts.tourHosts,
   })
   if (opts.housekeeping !== false) await app.register(housekeeping)

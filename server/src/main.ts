@@ -30,6 +30,7 @@ async function serve(settings: Settings, worker: number | null): Promise<void> {
   const app = await createServer({
     dbFile: settings.dbFile,
     databaseUrl: settings.databaseUrl,
+    databasePool: settings.databasePool,
     publicUrl: settings.publicUrl,
     demoUrl: settings.demoUrl,
     demoUrlPort: process.env.DEMO_PORT ? settings.demoPort : undefined,

@@ -23,6 +23,7 @@ const SCHEMA = {
     DEMO_PORT: port('演示页面（VR、客服）的端口，1 到 65535 的整数'),
     DB_FILE: { type: 'string', minLength: 1, description: '数据库文件路径' },
     DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://', description: 'PostgreSQL 数据库地址，如 postgres://用户:密码@主机/数据库' },
+    DATABASE_POOL: { type: 'integer', minimum: 1, maximum: 1000, default: 10, description: '每个服务进程连接 PostgreSQL 的连接数上限：1 到 1000 的整数' },
     PUBLIC_URL: { type: 'string', pattern: '^https?://', description: '以 http:// 或 https:// 开头的地址' },
     DEMO_URL: { type: 'string', pattern: '^https?://', description: '以 http:// 或 https:// 开头的地址' },
     TOUR_HOSTS: {
@@ -65,6 +66,8 @@ export interface Settings {
   dbFile: string
   /** PostgreSQL instead of the SQLite file: the database that several instances (machines) share. */
   databaseUrl?: string
+  /** Connections each process keeps to PostgreSQL for the store at most (besides the follower's and the lock's). */
+  databasePool: number
   /** Unset: every answer follows the address its request reached the server at. */
   publicUrl?: string
   demoUrl?: string
@@ -109,6 +112,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPort: (raw.DEMO_PORT as number | undefined) ?? p + 1,
     dbFile: (raw.DB_FILE as string | undefined) ?? DEFAULT_DB,
     databaseUrl: raw.DATABASE_URL as string | undefined,
+    databasePool: raw.DATABASE_POOL as number,
     publicUrl: raw.PUBLIC_URL as string | undefined,
     demoUrl: raw.DEMO_URL as string | undefined,
     tourHosts: ((raw.TOUR_HOSTS as string | undefined) ?? '').split(',').map(h => h.trim().toLowerCase()).filter(Boolean),

@@ -133,6 +133,11 @@ describe('settings', () => {
     expect(readSettings({ WORKERS: 'auto' }).workers).toBe(availableParallelism())
   })
 
+  it('reads the PostgreSQL pool size per process, 10 unless set', () => {
+    expect(readSettings({}).databasePool).toBe(10)
+    expect(readSettings({ DATABASE_POOL: '40' }).databasePool).toBe(40)
+  })
+
   it('reads the tour hosts as a list', () => {
     expect(readSettings({}).tourHosts).toEqual([])
     expect(readSettings({ TOUR_HOSTS: ' VR.example.cn , *.tours.example:8443' }).tourHosts).toEqual(['vr.example.cn', '*.tours.example:8443'])
@@ -152,6 +157,10 @@ describe('settings', () => {
     ['TOUR_HOSTS', 'vr.example.cn,,b.example'],
     ['DATABASE_URL', 'mysql://db.example/stays'],
     ['DATABASE_URL', '/var/lib/qoravel.db'],
+    ['DATABASE_POOL', '0'],
+    ['DATABASE_POOL', '2.5'],
+    ['DATABASE_POOL', 'ten'],
+    ['DATABASE_POOL', '1001'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value}"：应为`))
   })

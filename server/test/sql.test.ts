@@ -73,3 +73,13 @@ describe('the executor on sqlite', () => {
     expect(seen).toBe(2)
   })
 })
+
+describe.skipIf(!postgresUrl)('the pool on postgres', () => {
+  it.each([1, 3])('keeps at most %i connections however many statements run at once', async (size) => {
+    const db = await testDatabase()
+    opened = { sql: await openPostgres(db.url, undefined, size), drop: db.drop }
+    const backend = opened.sql.prepare<[], number>('SELECT pg_backend_pid() FROM pg_sleep(0.05)').pluck()
+    const pids = await Promise.all(Array.from({ length: 8 }, () => backend.get()))
+    expect(new Set(pids).size).toBe(size)
+  })
+})

@@ -33,6 +33,8 @@ export interface DatabaseOptions {
   dbFile: string
   /** PostgreSQL shared by several instances: the pictures in its table, the catalogue followed, housekeeping by one. */
   databaseUrl?: string
+  /** Connections of the store's pool on PostgreSQL. */
+  databasePool?: number
   publicUrl?: string
   demoUrl?: string
   demoPort?: number
@@ -58,7 +60,7 @@ async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<vo
     if ((await tx.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM area').get())!.n === 0) await seedDatabase(tx, clock())
   }
   // Seeded under a lock, so that processes starting at once on a new database seed it once.
-  const sql = opts.databaseUrl ? await openPostgres(opts.databaseUrl, seed) : (await openSqlite(dbFile, seed)).sql
+  const sql = opts.databaseUrl ? await openPostgres(opts.databaseUrl, seed, opts.databasePool) : (await openSqlite(dbFile, seed)).sql
   const { dirs, throwaway } = dataDirs(dbFile)
   writeMedia(dirs.media)
   const store = openStore(sql, () => dayStart(clock()))

@@ -172,8 +172,11 @@ class PgSql implements Sql {
   }
 }
 
-/** The executor on a pool of connections to `url`. */
-export function postgresSql(url: string, max = 10): Sql & { pool: pg.Pool } {
+/** Connections of the store's pool in each process unless DATABASE_POOL says otherwise. */
+export const DEFAULT_POOL = 10
+
+/** The executor on a pool of at most `max` connections to `url`. */
+export function postgresSql(url: string, max = DEFAULT_POOL): Sql & { pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max, application_name: 'qoravel' })
   // An idle connection that fails is dropped by the pool; without a listener its error would end the process.
   pool.on('error', () => undefined)
@@ -184,8 +187,8 @@ export function postgresSql(url: string, max = 10): Sql & { pool: pg.Pool } {
  * The executor on the database at `url`, brought up to date (migrations under their lock) and filled by `fill` in one
  * transaction under a lock of its own, so that instances starting at once on an empty database fill it once.
  */
-export async function openPostgres(url: string, fill?: (tx: Sql) => Promise<void>): Promise<Sql> {
-  const sql = postgresSql(url)
+export async function openPostgres(url: string, fill?: (tx: Sql) => Promise<void>, pool = DEFAULT_POOL): Promise<Sql> {
+  const sql = postgresSql(url, pool)
   try {
     const client = await sql.pool.connect()
     try {
