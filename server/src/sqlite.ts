@@ -1,9 +1,11 @@
 // The SQL executor on one better-sqlite3 connection. Statements run synchronously underneath and are prepared once
 // per text. A transaction keeps the connection to itself while its work awaits: statements of other requests wait for
 // it to end (in the order they came), so none of them runs inside it, and it waits for another process's write lock
-// without stopping this one.
+// without stopping this one. Among the server processes of one machine a transaction first waits for its process's
+// turn to write (writeTurns.ts), so that they write in the order they asked.
 import type Database from 'better-sqlite3'
 import type { Params, RunResult, Sql, Statement } from './sql'
+import { type GiveTurn, processTurns, type WriteTurns } from './writeTurns'
 
 type DB = Database.Database
 type Raw = Database.Statement<unknown[], unknown>
@@ -13,6 +15,8 @@ export const BUSY_WAIT_MS = 5000
 
 const pause = (tries: number) => new Promise((done) => setTimeout(done, Math.random() * Math.min(tries, 8)))
 const busy = (error: unknown) => (error as { code?: string }).code === 'SQLITE_BUSY'
+const busyError = (message: string) => Object.assign(new Error(message), { code: 'SQLITE_BUSY' })
+const noTurn: GiveTurn = () => {}
 
 /** The one connection, the statements prepared on it, and who holds it. */
 class Connection {
@@ -22,7 +26,12 @@ class Connection {
   private readonly waiting: (() => void)[] = []
   private savepoints = 0
 
-  constructor(readonly db: DB) {}
+  /** The turns to write to the file, when this process shares it with the other processes of a supervisor. */
+  readonly turns: WriteTurns | null
+
+  constructor(readonly db: DB) {
+    this.turns = db.memory ? null : processTurns()
+  }
 
   statement(text: string, pluck: boolean): Raw {
     const kept = pluck ? this.plucked : this.statements
@@ -49,7 +58,7 @@ class Connection {
       const timer = setTimeout(() => {
         const at = this.waiting.indexOf(go)
         if (at >= 0) this.waiting.splice(at, 1)
-        reject(Object.assign(new Error('数据库繁忙：事务未结束'), { code: 'SQLITE_BUSY' }))
+        reject(busyError('数据库繁忙：事务未结束'))
       }, BUSY_WAIT_MS)
       const go = () => {
         clearTimeout(timer)
@@ -155,7 +164,7 @@ class SqliteSql implements Sql {
         throw error
       }
     }
-    await this.begin()
+    const giveTurn = await this.begin()
     try {
       const result = await work(new SqliteSql(this.connection, true))
       db.exec('COMMIT')
@@ -166,6 +175,7 @@ class SqliteSql implements Sql {
       throw error
     }
     finally {
+      giveTurn()
       this.connection.give()
     }
   }
@@ -173,21 +183,26 @@ class SqliteSql implements Sql {
   /**
    * Takes the connection and the file's write lock. While another process holds the lock, this one does not sleep
    * inside SQLite (which would stop it answering anything else) but lets the connection go and tries again shortly
-   * after, in between its other requests.
+   * after, in between its other requests. Among a supervisor's processes it first waits for its turn, so the lock is
+   * usually free by then; programs outside them may still hold it.
    */
-  private async begin(): Promise<void> {
-    const { db } = this.connection
+  private async begin(): Promise<GiveTurn> {
+    const { db, turns } = this.connection
     const until = Date.now() + BUSY_WAIT_MS
+    const giveTurn = turns ? await turns.take(db.name, BUSY_WAIT_MS, () => busyError('数据库繁忙：等待写入超时')) : noTurn
     for (let tries = 1; ; tries++) {
       await this.connection.take()
       db.pragma('busy_timeout = 0')
       try {
         db.exec('BEGIN IMMEDIATE')
-        return
+        return giveTurn
       }
       catch (error) {
         this.connection.give()
-        if (!busy(error) || Date.now() > until) throw error
+        if (!busy(error) || Date.now() > until) {
+          giveTurn()
+          throw error
+        }
       }
       finally {
         db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)

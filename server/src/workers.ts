@@ -1,7 +1,9 @@
 // Several server processes on one port and one database (WORKERS): the first process starts the others as cluster
 // workers, which share its listening socket, starts again any that dies, and on a stop signal asks each to finish its
-// requests and close. Worker 0 does the housekeeping.
+// requests and close. Worker 0 does the housekeeping. The first process also hands out the turns to write to the
+// SQLite file (writeTurns.ts).
 import cluster from 'node:cluster'
+import { serveTurns, turnsEnv } from './writeTurns'
 
 /** How long a worker that died waits before it is started again, so that one failing at start does not spin. */
 const RESTART_AFTER_MS = 1000
@@ -19,8 +21,9 @@ export function superviseWorkers(count: number, onReady: () => void): Promise<vo
   let stopping = false
   let ready = 0
   let announced = false
+  serveTurns()
   const start = (index: number) => {
-    const worker = cluster.fork({ [WORKER_ENV]: String(index) })
+    const worker = cluster.fork({ [WORKER_ENV]: String(index), ...turnsEnv() })
     worker.on('message', (message: WorkerMessage) => {
       if (!message?.ready || announced) return
       if (++ready === count) {
