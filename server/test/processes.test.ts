@@ -88,7 +88,17 @@ const stopAll = (all: Instance[]) => Promise.all(all.map((i) => i.stop()))
 const codes = (answers: { code: number }[]) => answers.map((a) => a.code)
 const count = (answers: { code: number }[], code: number) => answers.filter((a) => a.code === code).length
 
-describe.each(ENGINES)('four processes on one %s database', (engine) => {
+/**
+ * Four server processes on one database: four servers of their own, or (SQLite) one server's four workers, which take
+ * their turns to write from the server's first process. Requests go to the four by turn; the workers' share of them is
+ * the system's.
+ */
+const SETUPS = [
+  ...ENGINES.map((engine) => ({ engine, name: `four processes on one ${engine} database`, workers: 1 })),
+  { engine: 'sqlite', name: 'one server of four workers on one sqlite database', workers: 4 },
+] as const
+
+describe.each(SETUPS)('$name', ({ engine, workers }) => {
   let all: Instance[]
   let database: Awaited<ReturnType<typeof newDatabase>>
   /** Instance by turn: request i goes to process i mod 4. */
@@ -109,9 +119,10 @@ describe.each(ENGINES)('four processes on one %s database', (engine) => {
   }
 
   beforeAll(async () => {
-    database = await newDatabase(engine, 'four')
+    database = await newDatabase(engine, `four-${workers}`)
     // At once on a database that is empty (a file that does not exist yet): each migrates and seeds only if no other did.
-    all = await startMany(4, database.env, { SMS_MAX_PER_MINUTE: '100000' })
+    const servers = await startMany(4 / workers, database.env, { SMS_MAX_PER_MINUTE: '100000', WORKERS: String(workers) })
+    all = Array.from({ length: 4 }, (_, i) => servers[i % servers.length]!)
   }, 60_000)
   afterAll(async () => {
     expect(await stopAll(all)).toEqual([0, 0, 0, 0])
