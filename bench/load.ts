@@ -19,11 +19,32 @@ export interface LoadFigures {
   p99: number
   /** How many answers had each envelope code; 'http' counts transport errors and non-200 answers. */
   codes: Record<string, number>
+  /** How busy this generator was, in cores (1 = one core all the time): near 1, it may be what limits. */
+  cpu: number
+}
+
+const CODE_AT = Buffer.from('{"code":')
+
+/** The envelope's code, read from its start where the server writes it, without parsing the whole answer. */
+export function envelopeCode(body: Buffer): string {
+  if (body.subarray(0, CODE_AT.length).equals(CODE_AT)) {
+    let end = CODE_AT.length
+    while (end < body.length && end < CODE_AT.length + 12 && body[end]! >= 0x30 && body[end]! <= 0x39) end++
+    if (end > CODE_AT.length && (body[end] === 0x2c || body[end] === 0x7d)) return body.toString('latin1', CODE_AT.length, end)
+  }
+  try {
+    return String((JSON.parse(String(body)) as { code: unknown }).code)
+  }
+  catch {
+    return 'unreadable'
+  }
 }
 
 async function run(job: LoadJob): Promise<LoadFigures> {
   const codes: Record<string, number> = {}
   let next = 0
+  const cpuFrom = process.cpuUsage()
+  const from = performance.now()
   const result = await autocannon({
     url: job.url, method: 'POST', connections: job.connections, duration: job.seconds,
     headers: { 'content-type': 'application/json;charset=utf-8' },
@@ -39,17 +60,15 @@ async function run(job: LoadJob): Promise<LoadFigures> {
       : { body: JSON.stringify(job.body ?? {}) }),
     setupClient: (client) => {
       client.on('body', (body: Buffer) => {
-        let code = 'unreadable'
-        try {
-          code = String((JSON.parse(String(body)) as { code: unknown }).code)
-        }
-        catch { /* counted as unreadable */ }
+        const code = envelopeCode(body)
         codes[code] = (codes[code] ?? 0) + 1
       })
     },
   })
   if (result.errors + result.non2xx) codes.http = result.errors + result.non2xx
-  return { requests: result.requests.total, rps: result.requests.average, p99: result.latency.p99, codes }
+  const used = process.cpuUsage(cpuFrom)
+  const cpu = (used.user + used.system) / 1000 / (performance.now() - from)
+  return { requests: result.requests.total, rps: result.requests.average, p99: result.latency.p99, codes, cpu }
 }
 
-process.stdout.write(JSON.stringify(await run(JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as LoadJob)))
+if (process.argv[2]) process.stdout.write(JSON.stringify(await run(JSON.parse(readFileSync(process.argv[2], 'utf8')) as LoadJob)))

@@ -5,8 +5,8 @@
 // success. Figures only, nothing asserted.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
@@ -18,13 +18,71 @@ import { LOAD_CASES } from './server'
 
 const REPO = resolve(import.meta.dirname, '..')
 const CONNECTIONS = 50
-const GENERATORS = 4
+/** Load generators: each is one Node process, which one core can keep only so busy. */
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const PROCESSES = [1, 2, 4]
 /** Members ready to book: each holds at most three unconfirmed stays, so a run needs a third of its bookings. */
 const MEMBERS = 6000
 
-interface Figures { rps: number, p99: number, codes: Record<string, number> }
+interface Figures {
+  rps: number
+  p99: number
+  codes: Record<string, number>
+  /** Cores the server's processes kept busy, and the busiest generator's share of its core. */
+  serverCpu: number
+  generatorCpu: number
+}
+
+/**
+ * The cores the servers run on and those the generators run on, apart, so that neither takes the other's (with
+ * `taskset` from util-linux, when there is one and cores enough; BENCH_PIN=0 leaves it to the system).
+ */
+function coreSets(): { server: string[], generators: string[] } | null {
+  const cores = availableParallelism()
+  if (process.env.BENCH_PIN === '0' || cores < 8) return null
+  try {
+    execFileSync('taskset', ['-V'], { stdio: 'ignore' })
+  }
+  catch {
+    return null
+  }
+  const half = Math.ceil(cores / 2)
+  return { server: ['taskset', '-c', `0-${half - 1}`], generators: ['taskset', '-c', `${half}-${cores - 1}`] }
+}
+const PIN = coreSets()
+
+/** `command` run on the cores of `side` (as it is when nothing is pinned). */
+function pinned(side: 'server' | 'generators', command: string[]): [string, string[]] {
+  const all = [...(PIN?.[side] ?? []), ...command]
+  return [all[0]!, all.slice(1)]
+}
+
+const TICKS_PER_S = 100
+
+/** CPU time so far, in seconds, of process `pid` and of its children (a server's workers). */
+function treeCpu(pid: number): number {
+  const stat = (p: string) => {
+    const text = readFileSync(`/proc/${p}/stat`, 'utf8')
+    return text.slice(text.lastIndexOf(')') + 2).split(' ')
+  }
+  let total = 0
+  try {
+    for (const p of readdirSync('/proc')) {
+      if (!/^\d+$/.test(p)) continue
+      try {
+        const f = stat(p)
+        // After the name: state, ppid, ... utime is the 12th field from there, stime the 13th.
+        if (Number(p) === pid || Number(f[1]) === pid) total += (Number(f[11]) + Number(f[12])) / TICKS_PER_S
+      }
+      catch { /* the process ended meanwhile */ }
+    }
+  }
+  catch {
+    return Number.NaN
+  }
+  return total
+}
 
 /** A member ready to book: a session and a guest of their own. */
 interface Booker { session: string, guest: number }
@@ -53,7 +111,7 @@ interface MemberRow { phone: string, nickname: string, tokenHash: string, token:
 
 async function startServer(main: string, workers: number, env: (port: number) => Record<string, string>): Promise<{ child: ChildProcess, port: number }> {
   const [port, demoPort] = await freePorts()
-  const child = spawn(process.execPath, [main], {
+  const child = spawn(...pinned('server', [process.execPath, main]), {
     env: { ...process.env, PORT: String(port), DEMO_PORT: String(demoPort), HOST: '127.0.0.1', WORKERS: String(workers), LOG_LEVEL: 'warn', SMS_SENDER: 'none', ...env(port!) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -180,8 +238,9 @@ function bookings(listings: Listing[], members: Booker[]): LoadJob['bodies'] {
   }))
 }
 
-/** Runs the load from GENERATORS child processes at once; req/s add up, p99 is the worst generator's. */
-async function load(temp: string, port: number, path: string, job: Omit<LoadJob, 'url' | 'connections'>): Promise<Figures> {
+/** Runs the load from GENERATORS child processes at once on server `pid`; req/s add up, p99 is the worst generator's. */
+async function load(temp: string, server: { port: number, pid: number }, path: string, job: Omit<LoadJob, 'url' | 'connections'>): Promise<Figures> {
+  const { port } = server
   const per = Math.floor(CONNECTIONS / GENERATORS)
   const runs = Array.from({ length: GENERATORS }, (_, g) => {
     const connections = g === 0 ? CONNECTIONS - per * (GENERATORS - 1) : per
@@ -190,16 +249,19 @@ async function load(temp: string, port: number, path: string, job: Omit<LoadJob,
     const file = join(temp, `job-${g}.json`)
     writeFileSync(file, JSON.stringify({ ...job, bodies, url: `http://127.0.0.1:${port}${path}`, connections } satisfies LoadJob))
     return new Promise<LoadFigures>((done, fail) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'bench/load.ts'), file], { stdio: ['ignore', 'pipe', 'inherit'] })
+      const child = spawn(...pinned('generators', [process.execPath, '--import', 'tsx', join(REPO, 'bench/load.ts'), file]), { stdio: ['ignore', 'pipe', 'inherit'] })
       let out = ''
       child.stdout.on('data', (d: Buffer) => { out += String(d) })
       child.once('exit', (code) => (code === 0 ? done(JSON.parse(out) as LoadFigures) : fail(new Error(`a load generator stopped (${code})`))))
     })
   })
+  const cpuFrom = treeCpu(server.pid)
+  const from = performance.now()
   const all = await Promise.all(runs)
+  const serverCpu = (treeCpu(server.pid) - cpuFrom) / ((performance.now() - from) / 1000)
   const codes: Record<string, number> = {}
   for (const f of all) for (const [code, n] of Object.entries(f.codes)) codes[code] = (codes[code] ?? 0) + n
-  return { rps: all.reduce((a, f) => a + f.rps, 0), p99: Math.max(...all.map((f) => f.p99)), codes }
+  return { rps: all.reduce((a, f) => a + f.rps, 0), p99: Math.max(...all.map((f) => f.p99)), codes, serverCpu, generatorCpu: Math.max(...all.map((f) => f.cpu)) }
 }
 
 const CASES = [
@@ -224,8 +286,9 @@ async function benchEngine(engine: Engine, main: string, temp: string): Promise<
       const members = await db.addMembers(memberRows())
       for (const c of CASES) {
         const job = c.body ? { body: c.body } : { bodies: bookings(listings, members) }
-        if (c.body) await load(temp, server.port, c.path, { ...job, seconds: 2 }) // warm-up
-        const figures = await load(temp, server.port, c.path, { ...job, seconds: SECONDS })
+        const at = { port: server.port, pid: server.child.pid! }
+        if (c.body) await load(temp, at, c.path, { ...job, seconds: 2 }) // warm-up
+        const figures = await load(temp, at, c.path, { ...job, seconds: SECONDS })
         results.set(c.name, [...(results.get(c.name) ?? []), figures])
       }
     }
@@ -240,14 +303,16 @@ async function benchEngine(engine: Engine, main: string, temp: string): Promise<
 
 function print(engine: Engine, results: Map<string, Figures[]>): void {
   const load1 = execFileSync('cat', ['/proc/loadavg']).toString().split(' ')[0]
-  console.log(`server processes on ${engine.label}: ${CONNECTIONS} connections from ${GENERATORS} generators, ${SECONDS} s per case; load average ${load1}`)
+  const pin = PIN ? `, servers on cores ${PIN.server[2]} and generators on ${PIN.generators[2]}` : ''
+  console.log(`server processes on ${engine.label}: ${CONNECTIONS} connections from ${GENERATORS} generators${pin}, ${SECONDS} s per case; load average ${load1}`)
   for (const c of CASES) {
     const rows = results.get(c.name) ?? []
     const one = rows[0]
     console.log(`  ${c.name}`)
     rows.forEach((f, i) => {
       const ratio = one ? `   ${(f.rps / one.rps).toFixed(2)}x` : ''
-      console.log(`    ${String(PROCESSES[i]).padStart(2)} process${PROCESSES[i] === 1 ? ' ' : 'es'} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms${ratio}${others(f.codes)}`)
+      const cpu = `   server ${f.serverCpu.toFixed(1)} cores, busiest generator ${(f.generatorCpu * 100).toFixed(0)}%`
+      console.log(`    ${String(PROCESSES[i]).padStart(2)} process${PROCESSES[i] === 1 ? ' ' : 'es'} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms${ratio}${cpu}${others(f.codes)}`)
     })
   }
 }
