@@ -89,6 +89,7 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
 
   // The common case answers at once: the connection is free, or this statement is its transaction's.
   get(...params: unknown[]): Promise<R | undefined> {
+    if (this.sql.ownTurn(this.raw())) return this.sql.write(() => this.raw().get(...params) as R | undefined)
     if (this.sql.ready()) {
       try {
         return Promise.resolve(this.raw().get(...params) as R | undefined)
@@ -101,6 +102,7 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
   }
 
   all(...params: unknown[]): Promise<R[]> {
+    if (this.sql.ownTurn(this.raw())) return this.sql.write(() => this.raw().all(...params) as R[])
     if (this.sql.ready()) {
       try {
         return Promise.resolve(this.raw().all(...params) as R[])
@@ -113,7 +115,8 @@ class SqliteStatement<P extends Params, R> implements Statement<P, R> {
   }
 
   run(...params: unknown[]): Promise<RunResult> {
-    return this.sql.call(() => ({ changes: this.raw().run(...params).changes }))
+    const step = () => ({ changes: this.raw().run(...params).changes })
+    return this.sql.ownTurn(this.raw()) ? this.sql.write(step) : this.sql.call(step)
   }
 
   pluck<V>(): Statement<P, V> { return new SqliteStatement<P, V>(this.sql, this.text, true) }
@@ -132,6 +135,15 @@ class SqliteSql implements Sql {
 
   /** Whether a statement may run now: the connection is free, or this is the transaction holding it. */
   ready(): boolean { return this.inside || this.connection.free }
+
+  /**
+   * Whether `statement` writes on its own, outside a transaction, where writers take turns: it then waits for its turn
+   * like a transaction, instead of inside SQLite, which would stop this process until the file's lock is free.
+   */
+  ownTurn(statement: Raw): boolean { return !this.inside && this.connection.turns !== null && !statement.readonly }
+
+  /** Runs `step` as a transaction of its own. */
+  write<T>(step: () => T): Promise<T> { return this.transaction(() => Promise.resolve(step())) }
 
   /** Runs `step` now when the connection is this executor's to use, else once the transaction holding it ends. */
   async call<T>(step: () => T): Promise<T> {

@@ -11,7 +11,7 @@ import { processTurns } from '../src/writeTurns'
 const dir = mkdtempSync(join(tmpdir(), 'qoravel-turns-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-interface Seen { said: { role: string, got?: boolean, busy?: number, error?: string }[], n: number | null }
+interface Seen { said: { role: string, got?: boolean, busy?: number, error?: string, ticks?: number, n?: number }[], n: number | null }
 
 function cluster(kind: string): Seen {
   const out = execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures/write-turns.ts'), kind, join(dir, `${kind}.db`)], { encoding: 'utf8', timeout: 30_000 })
@@ -30,6 +30,13 @@ describe('turns to write', () => {
     ['asker gives up', [{ role: 'hold', got: true }, { role: 'impatient', got: false, error: 'busy' }, { role: 'patient', got: true }]],
   ])('hands the turn on when the %s', (kind, said) => {
     expect(cluster(kind).said.sort((a, b) => a.role.localeCompare(b.role))).toEqual(said)
+  }, 30_000)
+
+  it('lets a write of its own wait for another program\'s lock without stopping the process', () => {
+    const [write] = cluster('outside write').said
+    expect(write!.n).toBe(1)
+    // 300 ms of the other program's lock, a tick every 10 ms: a process stopped inside SQLite would hardly tick.
+    expect(write!.ticks).toBeGreaterThan(10)
   }, 30_000)
 
   it('is not asked for outside a supervisor', () => {
