@@ -19,11 +19,11 @@ import { LOAD_CASES } from './server'
 const REPO = resolve(import.meta.dirname, '..')
 const CONNECTIONS = 50
 /** Load generators: each is one Node process, which one core can keep only so busy. */
-const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4)
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 6)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const PROCESSES = [1, 2, 4]
 /** Members ready to book: each holds at most three unconfirmed stays, so a run needs a third of its bookings. */
-const MEMBERS = 6000
+const MEMBERS = 9000
 
 interface Figures {
   rps: number
@@ -47,8 +47,9 @@ function coreSets(): { server: string[], generators: string[] } | null {
   catch {
     return null
   }
-  const half = Math.ceil(cores / 2)
-  return { server: ['taskset', '-c', `0-${half - 1}`], generators: ['taskset', '-c', `${half}-${cores - 1}`] }
+  // The most processes and their supervisor, with a core to spare; the generators get the rest.
+  const server = Math.min(Math.max(...PROCESSES) + 2, Math.floor(cores / 2))
+  return { server: ['taskset', '-c', `0-${server - 1}`], generators: ['taskset', '-c', `${server}-${cores - 1}`] }
 }
 const PIN = coreSets()
 
@@ -122,7 +123,7 @@ async function startServer(main: string, workers: number, env: (port: number) =>
   return { child, port: port! }
 }
 
-/** Members with a session and a guest each, written straight into the database (logging 6,000 in would take longer than the run). */
+/** Members with a session and a guest each, written straight into the database (logging 9,000 in would take longer than the run). */
 function memberRows(): MemberRow[] {
   return Array.from({ length: MEMBERS }, (_, i) => {
     const phone = `136${String(i).padStart(8, '0')}`
@@ -285,10 +286,12 @@ async function benchEngine(engine: Engine, main: string, temp: string): Promise<
       if (!listings.length) throw new Error(`the server left the ${engine.name} database without homestays`)
       const members = await db.addMembers(memberRows())
       for (const c of CASES) {
-        const job = c.body ? { body: c.body } : { bodies: bookings(listings, members) }
         const at = { port: server.port, pid: server.child.pid! }
-        if (c.body) await load(temp, at, c.path, { ...job, seconds: 2 }) // warm-up
-        const figures = await load(temp, at, c.path, { ...job, seconds: SECONDS })
+        // Warmed up first (on bookings of members of their own, so that none is sent twice).
+        const all = c.body ? null : bookings(listings, members)
+        const warm = all?.splice(Math.floor(all.length * 2 / 3 / 3) * 3)
+        await load(temp, at, c.path, { ...(c.body ? { body: c.body } : { bodies: warm }), seconds: 2 })
+        const figures = await load(temp, at, c.path, { ...(c.body ? { body: c.body } : { bodies: all! }), seconds: SECONDS })
         results.set(c.name, [...(results.get(c.name) ?? []), figures])
       }
     }
