@@ -87,7 +87,8 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ['server/test/**/*.test.ts'],
-          exclude: ['server/test/postgres-*.test.ts', 'server/test/operations.test.ts', 'server/test/processes.test.ts', 'server/test/sql.test.ts'],
+          exclude: ['server/test/postgres-*.test.ts', 'server/test/operations.test.ts', 'server/test/processes.test.ts', 'server/test/sql.test.ts',
+            'server/test/writeTurns.test.ts'],
           globalSetup: ['server/test/postgres.setup.ts'],
           env: { TZ: 'Asia/Shanghai', QORAVEL_TEST_ENGINE: 'postgres' },
         },
