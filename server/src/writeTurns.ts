@@ -87,7 +87,8 @@ export function serveTurns(): void {
     for (let next = line.queue.shift(); next; next = line.queue.shift()) {
       if (!next.worker.isConnected()) continue
       line.holder = next
-      next.worker.send({ turn: 'go', id: next.id, file } satisfies TurnMessage)
+      // A channel that closed just now belongs to a worker on its way out, whose exit hands the turn on.
+      next.worker.send({ turn: 'go', id: next.id, file } satisfies TurnMessage, () => {})
       return
     }
   }
