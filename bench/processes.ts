@@ -87,7 +87,7 @@ function treeCpu(pid: number): number {
 
 /** A member ready to book: a session and a guest of their own. */
 interface Booker { session: string, guest: number }
-interface Listing { product_id: number, product_price_fen: number }
+interface Listing { product_id: number, product_price_fen: number, num_now: number }
 
 /** One database of an engine, new for each process count. */
 interface BenchDatabase {
@@ -157,7 +157,7 @@ function sqliteEngine(data: string): Engine {
         },
         async listings() {
           const db = new Database(dbFile, { readonly: true })
-          const rows = db.prepare('SELECT product_id, product_price_fen FROM product WHERE product_type = 1 AND num_now > 0').all() as Listing[]
+          const rows = db.prepare('SELECT product_id, product_price_fen, num_now FROM product WHERE product_type = 1 AND num_now > 0').all() as Listing[]
           db.close()
           return rows
         },
@@ -209,9 +209,9 @@ async function postgresEngine(data: string): Promise<Engine | null> {
           return out
         },
         async listings() {
-          const { rows } = await client.query<{ product_id: string, product_price_fen: string }>(
-            'SELECT product_id, product_price_fen FROM product WHERE product_type = 1 AND num_now > 0 ORDER BY product_id')
-          return rows.map((r) => ({ product_id: Number(r.product_id), product_price_fen: Number(r.product_price_fen) }))
+          const { rows } = await client.query<{ product_id: string, product_price_fen: string, num_now: string }>(
+            'SELECT product_id, product_price_fen, num_now FROM product WHERE product_type = 1 AND num_now > 0 ORDER BY product_id')
+          return rows.map((r) => ({ product_id: Number(r.product_id), product_price_fen: Number(r.product_price_fen), num_now: Number(r.num_now) }))
         },
         async close() {
           await client.end()
@@ -224,13 +224,19 @@ async function postgresEngine(data: string): Promise<Engine | null> {
   }
 }
 
-/** Bookings of one night each, spread over every homestay with rooms and the year ahead, one member after another. */
+/**
+ * Bookings of one night each, one member after another: every homestay with rooms on each night of the year ahead,
+ * then again on those with a second room, and so on, so that none is refused for want of a room while they last.
+ */
 function bookings(listings: Listing[], members: Booker[]): LoadJob['bodies'] {
   const day = (days: number) => new Date(Date.now() + 8 * 3600_000 + days * 86400_000).toISOString().slice(0, 10)
+  const stays: { listing: Listing, night: number }[] = []
+  const most = Math.max(...listings.map((l) => l.num_now))
+  for (let room = 0; room < most && stays.length < members.length * 3; room++) {
+    for (let night = 1; night <= 360; night++) for (const listing of listings) if (listing.num_now > room) stays.push({ listing, night })
+  }
   return members.flatMap((m, i) => [0, 1, 2].map((k) => {
-    const n = i * 3 + k
-    const listing = listings[n % listings.length]!
-    const night = 1 + Math.floor(n / listings.length) % 360
+    const { listing, night } = stays[(i * 3 + k) % stays.length]!
     return {
       session: m.session,
       body: { order_type: 1, contact_id: String(m.guest), product_id: listing.product_id, bussness_id: 0, order_start: day(night),
