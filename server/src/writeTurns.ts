@@ -36,41 +36,86 @@ export function processTurns(): WriteTurns | null {
   return ours
 }
 
+/**
+ * How many of this process's transactions may follow one another in one turn while others wait here: each hand-over
+ * between processes costs two messages and a turn of each event loop, longer than a booking's transaction itself.
+ */
+const TURN_BATCH = 8
+
+/** One file's turn as this process sees it: its transactions waiting, and whether it has asked for or holds the turn. */
+interface Line {
+  waiters: { go: () => void }[]
+  /** The ask sent and not yet granted (0: none), or the turn held. */
+  asked: number
+  holding: number
+  /** A transaction of this process has the turn now; how many had it in this turn. */
+  busy: boolean
+  served: number
+}
+
 function askSupervisor(): WriteTurns {
   const send = (m: TurnMessage) => {
     if (process.connected) process.send!(m)
   }
   let last = 0
-  const waiting = new Map<number, () => void>()
+  const lines = new Map<string, Line>()
+  const ask = (file: string, line: Line) => {
+    line.asked = ++last
+    send({ turn: 'want', id: line.asked, file })
+  }
+  // Gives the turn to the next transaction waiting here, or back to the supervisor (asking again when some still wait).
+  const next = (file: string, line: Line) => {
+    if (line.busy || !line.holding) return
+    if (line.waiters.length && line.served < TURN_BATCH) {
+      line.busy = true
+      line.served++
+      line.waiters.shift()!.go()
+      return
+    }
+    send({ turn: 'done', id: line.holding, file })
+    line.holding = 0
+    if (line.waiters.length) ask(file, line)
+  }
   process.on('message', (m: unknown) => {
     if (!isTurnMessage(m) || m.turn !== 'go') return
-    const go = waiting.get(m.id)
-    if (go) {
-      waiting.delete(m.id)
-      go()
-    }
+    const line = lines.get(m.file)
     // Granted after this process stopped waiting: handed on at once.
-    else send({ turn: 'done', id: m.id, file: m.file })
+    if (!line || m.id !== line.asked) return send({ turn: 'done', id: m.id, file: m.file })
+    line.asked = 0
+    line.holding = m.id
+    line.served = 0
+    next(m.file, line)
   })
   return {
     take(file, waitMs, busy) {
-      const id = ++last
+      let line = lines.get(file)
+      if (!line) lines.set(file, line = { waiters: [], asked: 0, holding: 0, busy: false, served: 0 })
+      const here = line
       return new Promise((resolve, reject) => {
+        const waiter = {
+          go: () => {
+            clearTimeout(timer)
+            let given = false
+            resolve(() => {
+              if (given) return
+              given = true
+              here.busy = false
+              next(file, here)
+            })
+          },
+        }
         const timer = setTimeout(() => {
-          waiting.delete(id)
-          send({ turn: 'done', id, file })
+          here.waiters.splice(here.waiters.indexOf(waiter), 1)
+          // None left to take the turn asked for: the ask is withdrawn.
+          if (!here.waiters.length && here.asked) {
+            send({ turn: 'done', id: here.asked, file })
+            here.asked = 0
+          }
           reject(busy())
         }, waitMs)
-        waiting.set(id, () => {
-          clearTimeout(timer)
-          let given = false
-          resolve(() => {
-            if (given) return
-            given = true
-            send({ turn: 'done', id, file })
-          })
-        })
-        send({ turn: 'want', id, file })
+        here.waiters.push(waiter)
+        if (here.holding) next(file, here)
+        else if (!here.asked) ask(file, here)
       })
     },
   }

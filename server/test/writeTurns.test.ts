@@ -25,6 +25,12 @@ describe('turns to write', () => {
     expect(seen.n).toBe(200)
   }, 30_000)
 
+  it('lets another worker in before one with many writes waiting has done them all', () => {
+    const one = cluster('busy neighbour').said.find((s) => s.role === 'one')!
+    expect(one.got).toBe(true)
+    expect(one.n).toBeLessThan(40)
+  }, 30_000)
+
   it.each([
     ['holder dies', [{ role: 'patient', got: true }]],
     ['asker gives up', [{ role: 'hold', got: true }, { role: 'impatient', got: false, error: 'busy' }, { role: 'patient', got: true }]],
