@@ -35,8 +35,10 @@ export interface Sql {
    * says so (`forUpdate`, `lock`). Inside a transaction, a transaction is a savepoint.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>
-  /** Appended to a SELECT that reads rows the transaction goes on to decide by: ` FOR UPDATE` on PostgreSQL; on
-   * SQLite nothing (the write lock is held already). */
+  /** Appended to a SELECT that reads rows the transaction goes on to decide by: ` FOR NO KEY UPDATE` on PostgreSQL
+   * (held against every other such read and every write of the rows, not against rows that refer to them); on SQLite
+   * nothing (the write lock is held already). Rows held this way are taken in one order: a member, a homestay, orders
+   * by id, stock. */
   readonly forUpdate: string
   /** Holds a lock named by `key` until the transaction ends (PostgreSQL's transaction advisory lock); on SQLite a
    * no-op, as the transaction holds the write lock. */

@@ -116,7 +116,9 @@ class PgStatement<P extends Params, R> implements Statement<P, R> {
 
 class PgSql implements Sql {
   readonly engine = 'postgres'
-  readonly forUpdate = ' FOR UPDATE'
+  // The lock an UPDATE of other columns than the key takes: rules that hold a row wait for one another, while rows that
+  // only refer to it (a guest's favourite or view of a homestay being booked) are still written meanwhile.
+  readonly forUpdate = ' FOR NO KEY UPDATE'
   private savepoints = 0
 
   /** `client`: the connection of the transaction this executor is for; none: the pool's, statement by statement. */

@@ -85,7 +85,10 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
 
   api.post('/index/index/zhuxiao', route('index/zhuxiao'), async (req) => {
     const memberId = memberOf(req)
+    // The member's row first and then the orders, by id, as a booking and an expiry take them.
     await ctx.store.transaction(async (store) => {
+      await store.members.lock(memberId)
+      await store.orders.lockMemberOrders(memberId)
       await store.auth.endAllSessions(memberId)
       await store.members.remove(memberId)
     })

@@ -73,6 +73,11 @@ export class OrderStore {
         AND product_id = ? AND order_status IN ${HOLDING_ROOM} AND order_start <= ? AND order_end > ?`),
       pendingStays: sql.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM orders
         WHERE member_id = ? AND order_type = 1 AND order_status = ${AWAITING}`),
+      // Whatever locks several orders takes them by id, so that an expiry, a cancellation or refusal and an account
+      // deletion running at once wait for one another in turn rather than in a circle.
+      expiring: sql.prepare<[number], number>(`SELECT order_id FROM orders WHERE order_status = ${AWAITING} AND created_at <= ?
+        ORDER BY order_id${sql.forUpdate}`).pluck(),
+      lockMemberOrders: sql.prepare<[number], number>(`SELECT order_id FROM orders WHERE member_id = ? ORDER BY order_id${sql.forUpdate}`).pluck(),
       expire: sql.prepare<[number, number]>(`UPDATE orders SET order_status = ${CANCELLED}, expired_at = created_at + ?
         WHERE order_status = ${AWAITING} AND created_at <= ?`),
       // What the offer orders about to run out took, back on the shelf; run just before they are cancelled.
@@ -119,16 +124,23 @@ export class OrderStore {
   /** The nights of [from, to) on which the homestay is closed. */
   async closedNights(productId: number, from: number, to: number): Promise<Set<number>> { return new Set(await this.s.closed.all(productId, from, to)) }
   async pendingStays(memberId: number) { return (await this.s.pendingStays.get(memberId))!.n }
-  /** Cancels orders still awaiting confirmation that were placed at or before `placedBy`, each marked as run out `holdS`
-   * after it was placed, and puts what the offer orders among them took back in stock; answers how many. */
+  /**
+   * Cancels orders still awaiting confirmation that were placed at or before `placedBy`, each marked as run out `holdS`
+   * after it was placed, and puts what the offer orders among them took back in stock; answers how many. The orders
+   * are held first, by id, and only then their stock, as a cancellation or refusal takes them: an order cancelled
+   * meanwhile is no longer awaiting once it is held, and its stock goes back once.
+   */
   expire(placedBy: number, holdS: number): Promise<number> {
     return this.sql.transaction(async (tx) => {
       const s = new OrderStore(tx)
+      if (!(await s.s.expiring.all(placedBy)).length) return 0
       await s.s.restockExpiring.run({ by: placedBy })
       return (await s.s.expire.run(holdS, placedBy)).changes
     })
   }
 
+  /** Inside a transaction, with the member's row held: holds every order of the member, by id, as an expiry takes them. */
+  async lockMemberOrders(memberId: number): Promise<void> { await this.s.lockMemberOrders.all(memberId) }
   /** Puts what an offer order took back in stock; call in the transaction that just cancelled or refused it (once). */
   async giveBackStock(orderId: number): Promise<void> { await this.s.restock.run({ id: orderId }) }
   /** Orders of any kind the member placed after `since`. */
