@@ -510,8 +510,14 @@ ALTER TABLE banner ADD COLUMN row_version INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE area ADD COLUMN row_version INTEGER NOT NULL DEFAULT 1;
 `
 
+/** Every booking first cancels the orders awaiting confirmation past their hold: found by placing time, not by a scan of
+ * every order awaiting confirmation. */
+const AWAITING_SINCE = `
+CREATE INDEX orders_awaiting ON orders(order_status, created_at);
+`
+
 /** Migration k brings a file at user_version k to k + 1. Append only: never edit one that has shipped. */
-export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, LISTING_SEARCH, MERCHANT_RECORD, LIST_ORDERS, DISTRICT_VERSION]
+export const MIGRATIONS: string[] = [FIRST, LIMITS, ENTERPRISE_APPLY, BY_TIME, ORDER_GUARDS, CONSOLE, CATALOG_VERSION, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, LISTING_SEARCH, MERCHANT_RECORD, LIST_ORDERS, DISTRICT_VERSION, AWAITING_SINCE]
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 /**
