@@ -1,6 +1,8 @@
 // One load generator of the process benchmark, run as a child process so that several together can outrun the
-// servers they load: autocannon against one address for a while, every answer's code counted. Reads its job from the
-// JSON file named by argv[2], prints its figures as JSON.
+// servers they load: autocannon against one address for a while, every answer's code counted. Its connections are
+// warmed up first and kept: only the answers after the warm-up make the figures, so that the start (connections
+// opened all at once, code not yet compiled) is not what they measure. Reads its job from the JSON file named by
+// argv[2], prints its figures as JSON.
 import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 
@@ -8,6 +10,8 @@ export interface LoadJob {
   url: string
   connections: number
   seconds: number
+  /** Seconds before those, on the same connections, whose answers count only for their codes. */
+  warmSeconds: number
   /** One body for every request, or bodies to go through in turn (each with its session). */
   body?: unknown
   bodies?: { body: unknown, session: string }[]
@@ -43,10 +47,15 @@ export function envelopeCode(body: Buffer): string {
 async function run(job: LoadJob): Promise<LoadFigures> {
   const codes: Record<string, number> = {}
   let next = 0
-  const cpuFrom = process.cpuUsage()
-  const from = performance.now()
+  const latencies: number[] = []
+  let cpuFrom = process.cpuUsage()
+  let measuredFrom = Number.POSITIVE_INFINITY
+  const measuring = setTimeout(() => {
+    measuredFrom = performance.now()
+    cpuFrom = process.cpuUsage()
+  }, job.warmSeconds * 1000)
   const result = await autocannon({
-    url: job.url, method: 'POST', connections: job.connections, duration: job.seconds,
+    url: job.url, method: 'POST', connections: job.connections, duration: job.warmSeconds + job.seconds,
     headers: { 'content-type': 'application/json;charset=utf-8' },
     ...(job.bodies
       ? {
@@ -63,12 +72,22 @@ async function run(job: LoadJob): Promise<LoadFigures> {
         const code = envelopeCode(body)
         codes[code] = (codes[code] ?? 0) + 1
       })
+      client.on('response', (_status: number, _bytes: number, ms: number) => {
+        if (performance.now() >= measuredFrom) latencies.push(ms)
+      })
     },
   })
+  clearTimeout(measuring)
+  const until = performance.now()
   if (result.errors + result.non2xx) codes.http = result.errors + result.non2xx
   const used = process.cpuUsage(cpuFrom)
-  const cpu = (used.user + used.system) / 1000 / (performance.now() - from)
-  return { requests: result.requests.total, rps: result.requests.average, p99: result.latency.p99, codes, cpu }
+  const seconds = (until - Math.min(measuredFrom, until)) / 1000
+  latencies.sort((a, b) => a - b)
+  const p99 = latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]! : Number.NaN
+  return {
+    requests: latencies.length, rps: seconds > 0 ? latencies.length / seconds : 0, p99: Math.round(p99), codes,
+    cpu: seconds > 0 ? (used.user + used.system) / 1e6 / seconds : 0,
+  }
 }
 
 if (process.argv[2]) process.stdout.write(JSON.stringify(await run(JSON.parse(readFileSync(process.argv[2], 'utf8')) as LoadJob)))

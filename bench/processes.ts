@@ -21,6 +21,8 @@ const CONNECTIONS = 50
 /** Load generators: each is one Node process, which one core can keep only so busy. */
 const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 6)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
+/** Seconds of each case before it is measured, on the same connections. */
+const WARM_SECONDS = 2
 const PROCESSES = [1, 2, 4]
 /** Members ready to book: each holds at most three unconfirmed stays, so a run needs a third of its bookings. */
 const MEMBERS = 9000
@@ -262,9 +264,14 @@ async function load(temp: string, server: { port: number, pid: number }, path: s
       child.once('exit', (code) => (code === 0 ? done(JSON.parse(out) as LoadFigures) : fail(new Error(`a load generator stopped (${code})`))))
     })
   })
-  const cpuFrom = treeCpu(server.pid)
-  const from = performance.now()
+  let cpuFrom = Number.NaN
+  let from = Number.NaN
+  const measuring = setTimeout(() => {
+    cpuFrom = treeCpu(server.pid)
+    from = performance.now()
+  }, job.warmSeconds * 1000)
   const all = await Promise.all(runs)
+  clearTimeout(measuring)
   const serverCpu = (treeCpu(server.pid) - cpuFrom) / ((performance.now() - from) / 1000)
   const codes: Record<string, number> = {}
   for (const f of all) for (const [code, n] of Object.entries(f.codes)) codes[code] = (codes[code] ?? 0) + n
@@ -292,12 +299,8 @@ async function benchEngine(engine: Engine, main: string, temp: string): Promise<
       if (!listings.length) throw new Error(`the server left the ${engine.name} database without homestays`)
       const members = await db.addMembers(memberRows())
       for (const c of CASES) {
-        const at = { port: server.port, pid: server.child.pid! }
-        // Warmed up first (on bookings of members of their own, so that none is sent twice).
-        const all = c.body ? null : bookings(listings, members)
-        const warm = all?.splice(Math.floor(all.length * 2 / 3 / 3) * 3)
-        await load(temp, at, c.path, { ...(c.body ? { body: c.body } : { bodies: warm }), seconds: 2 })
-        const figures = await load(temp, at, c.path, { ...(c.body ? { body: c.body } : { bodies: all! }), seconds: SECONDS })
+        const job = c.body ? { body: c.body } : { bodies: bookings(listings, members) }
+        const figures = await load(temp, { port: server.port, pid: server.child.pid! }, c.path, { ...job, seconds: SECONDS, warmSeconds: WARM_SECONDS })
         results.set(c.name, [...(results.get(c.name) ?? []), figures])
       }
     }
