@@ -134,3 +134,29 @@ describe.skipIf(!postgresUrl)('rows held in one order on PostgreSQL', () => {
     expect(marked).toMatchObject({ code: 1000, data: { is_collection: 1 } })
   })
 })
+
+describe.skipIf(!postgresUrl)('the catalogue version on PostgreSQL', () => {
+  it('is held before the rows of a catalogue write, so two edits of the same listings wait in turn', async () => {
+    const client = await connect()
+    const second = new pg.Client({ connectionString: db.url })
+    await second.connect()
+    try {
+      const { rows } = await client.query<{ product_id: string }>('SELECT product_id FROM product ORDER BY product_id LIMIT 2')
+      const [a, b] = rows.map((r) => Number(r.product_id))
+      const rename = (c: pg.Client, id: number, title: string) => c.query('UPDATE product SET product_title = $2 WHERE product_id = $1', [id, title])
+      await client.query('BEGIN')
+      await rename(client, a!, '甲')
+      await second.query('BEGIN')
+      const other = rename(second, b!, '乙').then(() => rename(second, a!, '乙')).then(() => second.query('COMMIT'))
+      await someoneWaits()
+      await rename(client, b!, '甲')
+      await client.query('COMMIT')
+      await other
+      const titles = await client.query<{ product_title: string }>('SELECT product_title FROM product WHERE product_id = ANY($1)', [[a, b]])
+      expect(titles.rows.map((r) => r.product_title)).toEqual(['乙', '乙'])
+    }
+    finally {
+      await second.end()
+    }
+  })
+})

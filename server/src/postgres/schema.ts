@@ -418,8 +418,22 @@ ALTER TABLE banner ADD COLUMN row_version BIGINT NOT NULL DEFAULT 1;
 ALTER TABLE area ADD COLUMN row_version BIGINT NOT NULL DEFAULT 1;
 `
 
+/**
+ * The catalogue version is held first: its triggers run before the statement instead of after it, so that two
+ * transactions writing the catalogue wait for each other at the version row before either holds a row the other
+ * goes on to write (after the statement, each could hold a row of its own while waiting for the version).
+ */
+const CATALOG_VERSION_FIRST = [
+  ...['area', 'product', 'news_product', 'recommend', 'business', 'offer'].map((table) => [`${table}_catalog`, table, 'INSERT OR DELETE OR UPDATE']),
+  ['news_catalog', 'news', 'INSERT OR DELETE OR UPDATE OF news_title, news_summary, news_image, news_time, news_content, banner_image'],
+  ['news_status_catalog', 'news', 'UPDATE OF news_status'],
+  ['banner_catalog', 'banner', 'INSERT OR DELETE OR UPDATE'],
+].map(([name, table, events]) => `DROP TRIGGER ${name} ON ${table};
+CREATE TRIGGER ${name} BEFORE ${events} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION catalog_changed();`).join('\n')
+
 /** Migration k brings a database at schema version k to k + 1. Append only: never edit one that has shipped. */
-export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, MERCHANT_RECORD, LIST_ORDERS, SEARCH_TRIGRAMS, DISTRICT_VERSION]
+export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, MERCHANT_RECORD, LIST_ORDERS, SEARCH_TRIGRAMS, DISTRICT_VERSION,
+  CATALOG_VERSION_FIRST]
 
 /** Applies the migrations the database lacks, in one transaction under the migration lock; answers the version it found. */
 export async function migratePostgres(client: ClientBase): Promise<number> {
