@@ -431,9 +431,14 @@ const CATALOG_VERSION_FIRST = [
 ].map(([name, table, events]) => `DROP TRIGGER ${name} ON ${table};
 CREATE TRIGGER ${name} BEFORE ${events} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION catalog_changed();`).join('\n')
 
+/** Every booking first cancels the orders awaiting confirmation past their hold: found by placing time (see the SQLite file's). */
+const AWAITING_SINCE = `
+CREATE INDEX orders_awaiting ON orders(order_status, created_at);
+`
+
 /** Migration k brings a database at schema version k to k + 1. Append only: never edit one that has shipped. */
 export const PG_MIGRATIONS: string[] = [FIRST, CODE_REQUESTERS, CATALOG_EDIT, LISTING_PICTURES, NEWS_EDIT, OFFER_EDIT, BANNERS, MERCHANT_RECORD, LIST_ORDERS, SEARCH_TRIGRAMS, DISTRICT_VERSION,
-  CATALOG_VERSION_FIRST]
+  CATALOG_VERSION_FIRST, AWAITING_SINCE]
 
 /** Applies the migrations the database lacks, in one transaction under the migration lock; answers the version it found. */
 export async function migratePostgres(client: ClientBase): Promise<number> {
