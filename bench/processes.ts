@@ -37,12 +37,13 @@ interface Figures {
 }
 
 /**
- * The cores the servers run on and those the generators run on, apart, so that neither takes the other's (with
- * `taskset` from util-linux, when there is one and cores enough; BENCH_PIN=0 leaves it to the system).
+ * With BENCH_PIN=1, the cores the servers run on and those the generators run on, apart (with `taskset` from
+ * util-linux, when there is one and cores enough). Left to the system otherwise: on this shared virtual machine the
+ * servers confined to six cores answered less, both alone and four at a time, than when free to move.
  */
 function coreSets(): { server: string[], generators: string[] } | null {
   const cores = availableParallelism()
-  if (process.env.BENCH_PIN === '0' || cores < 8) return null
+  if (process.env.BENCH_PIN !== '1' || cores < 8) return null
   try {
     execFileSync('taskset', ['-V'], { stdio: 'ignore' })
   }
