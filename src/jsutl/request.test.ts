@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '@/test/harness'
 import { flush } from '@/test/harness'
 import { LOST_LOGIN_TEXT, moneyTimes, NO_NETWORK_TEXT, request, takeMissedCalls, toast } from '.'
-import { startCallsEarly } from './request'
+import { askAhead, startCallsEarly } from './request'
 import type { Reply } from '.'
 
 async function call(options: Parameters<typeof request>[0] = { url: 'index/me/index' }) {
@@ -189,5 +189,52 @@ describe('calls sent before their page asks', () => {
     const { seen, failed } = await call({ url: 'index/index/getDefaultArea' })
     expect([seen.length, failed.length, takeMissedCalls()]).toEqual([0, 1, true])
     expect(app.server.sent('index/index/getDefaultArea')).toHaveLength(1)
+  })
+})
+
+describe('a read asked ahead of its moment', () => {
+  const path = 'index/index/getProduct'
+  const body = { type: 0, keyword: '', area_id: 4 }
+  const answerOf = (b: Record<string, unknown>) => ({ code: 1000, data: `${String(b.keyword)}#${String(b.area_id)}` })
+
+  it.each([
+    ['asked the same within its time', 1, 0, body, '#4'],
+    ['asked with another body', 2, 0, { ...body, keyword: '溪' }, '溪#4'],
+    ['asked after its time', 2, 1001, body, '#4'],
+  ])('%s: %i call(s) sent in all', async (_, sent, later, asked, answer) => {
+    const app = await bootApp({ at: '/pages/mine/yhxy', fakeTimers: true })
+    app.server.on(path, answerOf)
+    askAhead(path, body, 1000)
+    await app.advance(later)
+    const { seen } = await call({ url: path, data: asked })
+    expect(seen.map(r => r.data.data)).toEqual([answer])
+    expect(app.server.sent(path)).toHaveLength(sent)
+  })
+
+  it('is sent once while it is on its way, again after it failed, and anew when its body changes', async () => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    app.server.on(path, undefined)
+    askAhead(path, body, 1000)
+    askAhead(path, body, 1000)
+    expect(app.server.sent(path)).toHaveLength(1)
+    await flush()
+    app.server.on(path, answerOf)
+    askAhead(path, body, 1000)
+    askAhead(path, { ...body, area_id: 5 }, 1000)
+    expect(app.server.bodies(path).map(b => b.area_id)).toEqual([4, 4, 5])
+    const { seen } = await call({ url: path, data: { ...body, area_id: 5 } })
+    expect(seen.map(r => r.data.data)).toEqual(['#5'])
+  })
+
+  it('is dropped by any other ask of its address, and never taken after a login changed the session', async () => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    app.server.on(path, answerOf)
+    askAhead(path, body, 1000)
+    await call({ url: path, data: { ...body, type: 2 } })
+    await call({ url: path, data: body })
+    askAhead(path, body, 1000)
+    app.store.set('userInfo', 'tok-3')
+    await call({ url: path, data: body })
+    expect(app.server.calls.filter(c => c.path === path).map(c => [c.body.type, c.headers.sessionid])).toEqual([[0, undefined], [2, undefined], [0, undefined], [0, undefined], [0, 'tok-3']])
   })
 })

@@ -81,15 +81,29 @@ export function sessionHeaders(): Record<string, string> {
   return hasValue(session) ? { sessionid: String(session) } : {}
 }
 
-interface HeadStart { body: string, headers: string, reply: Promise<HttpReply>, at: number }
+interface HeadStart { body: string, headers: string, reply: Promise<HttpReply>, until: number, failed: boolean }
 
-/** Calls sent before their page asked for them, by address; each is taken by the first matching ask. */
+/** Calls sent before their page asked for them, by address; each is taken by the first ask of that address. */
 const headStarts = new Map<string, HeadStart>()
-/** A head start older than this is no longer the answer the page means to ask for. */
+/** A start call older than this is no longer the answer the page means to ask for. */
 const HEAD_START_MS = 10_000
 
 function headersOf(header: Record<string, string> | undefined): Record<string, string> {
   return { ...header, 'Content-Type': 'application/json;charset=utf-8', ...sessionHeaders() }
+}
+
+function sendEarly(url: string, data: Record<string, unknown> | undefined, keepMs: number): void {
+  const headers = headersOf(undefined)
+  const body = bodyOf(data)
+  const kept = headStarts.get(url)
+  if (kept && !kept.failed && kept.body === body && kept.headers === JSON.stringify(headers) && Date.now() < kept.until) return
+  const reply = platform().http.postJson(apiBase + url, body, headers, networkTimeoutMs)
+  const early: HeadStart = { body, headers: JSON.stringify(headers), reply, until: Date.now() + keepMs, failed: false }
+  // A failure is the page's to handle once it asks; until then it is no unhandled rejection.
+  reply.catch(() => {
+    early.failed = true
+  })
+  headStarts.set(url, early)
 }
 
 /**
@@ -98,22 +112,32 @@ function headersOf(header: Record<string, string> | undefined): Record<string, s
  * answer (or failure) instead of sending it again. Sent in the order given.
  */
 export function startCallsEarly(urls: readonly string[]): void {
-  for (const url of urls) {
-    const headers = headersOf(undefined)
-    const body = bodyOf(undefined)
-    const reply = platform().http.postJson(apiBase + url, body, headers, networkTimeoutMs)
-    // A failure is the page's to handle once it asks; until then it is no unhandled rejection.
-    reply.catch(() => undefined)
-    headStarts.set(url, { body, headers: JSON.stringify(headers), reply, at: Date.now() })
-  }
+  for (const url of urls) sendEarly(url, undefined, HEAD_START_MS)
 }
 
-/** The head start of this call, if one was sent with the same body and headers not long ago; taken once. */
+/**
+ * Sends a read that the page will make a little later (once a wait ends) as soon as its body is
+ * known, so that its answer is on its way by then. The page's own call takes it only when it asks
+ * the same address with the same body and session within `keepMs`; any other ask of that address
+ * drops it and is sent as usual. Nothing is shown from it before the page asks. Asking ahead again
+ * for the same call while one is on its way sends nothing; a different body replaces the one kept.
+ * Only for calls without side effects: one that is never taken is simply not used.
+ */
+export function askAhead(url: string, data: Record<string, unknown>, keepMs: number): void {
+  sendEarly(url, data, keepMs)
+}
+
+/** Forgets every call sent ahead (a fresh start of the app). */
+export function dropHeadStarts(): void {
+  headStarts.clear()
+}
+
+/** The head start of this call, if one was sent with the same body and headers and is still fresh; taken once. */
 function takeHeadStart(url: string, body: string, headers: Record<string, string>): Promise<HttpReply> | undefined {
   const early = headStarts.get(url)
   if (!early) return undefined
   headStarts.delete(url)
-  const same = early.body === body && early.headers === JSON.stringify(headers) && Date.now() - early.at < HEAD_START_MS
+  const same = early.body === body && early.headers === JSON.stringify(headers) && Date.now() < early.until
   return same ? early.reply : undefined
 }
 

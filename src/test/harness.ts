@@ -5,6 +5,7 @@ import AppHost from '@/app/AppHost.vue'
 import { triggerPullDown, triggerReachBottom } from '@/app/events'
 import { host, navigateBack, navigateTo, navigationSettled, reLaunch, resetHost, switchTab, topPage } from '@/app/navigation'
 import { entryPath } from '@/app/pages'
+import { dropHeadStarts } from '@/jsutl/request'
 import { releaseKeptToast } from '@/jsutl/toast'
 import { installPlatform } from '@/platform'
 import { testPlatform } from './fakes'
@@ -46,6 +47,7 @@ export async function bootApp(options: BootOptions & { setup?: (t: ReturnType<ty
   options.setup?.(t)
   installPlatform(t.platform)
   resetHost()
+  dropHeadStarts()
   releaseKeptToast()
   if (options.fakeTimers) {
     const frames = options.fakeTimers === 'frames' ? ['requestAnimationFrame', 'cancelAnimationFrame'] as const : []

@@ -27,12 +27,13 @@ async function search(app: Awaited<ReturnType<typeof home>>, word: string) {
 }
 
 describe('home page start', () => {
-  it('asks for the area, banners and news at once and the grid of the stored area 500 ms later', async () => {
+  it('asks for the area, banners and news at once and shows the grid of the stored area 500 ms later', async () => {
     const app = await home()
-    expect(app.server.calls.map(c => c.path)).toEqual(['index/index/getDefaultArea', 'index/index/getBanner', 'index/index/getNews'])
+    expect(app.server.calls.slice(0, 3).map(c => c.path)).toEqual(['index/index/getDefaultArea', 'index/index/getBanner', 'index/index/getNews'])
     expect(app.notices.log.loading).toBe(true)
     await app.advance(499)
-    expect(app.server.sent('index/index/getProduct')).toHaveLength(0)
+    expect(app.top().findAll('.listing-card')).toHaveLength(0)
+    expect(app.notices.log.loading).toBe(true)
     await app.advance(1)
     expect(app.server.bodies('index/index/getProduct')).toEqual([{ type: 0, keyword: '', area_id: 4 }])
     expect(app.notices.log.loading).toBe(false)
@@ -73,6 +74,58 @@ describe('home page start', () => {
     await app.advance(500)
     expect(app.notices.log.loading).toBe(false)
     expect(app.toasts()).toEqual([])
+  })
+})
+
+describe('the grid call of a showing, sent ahead of its wait', () => {
+  // Each answer names what it was asked for, so the grid shows which call it took.
+  const echo = (body: Record<string, unknown>) => grid(`area ${String(body.area_id)} "${String(body.keyword)}"`)
+
+  it.each([
+    ['the stored area is the default one', { id: 4, name: '云溪镇' }, undefined, [4], 1, 'area 4 ""'],
+    ['the default area replaces the stored one', { id: 9, name: '桃源乡' }, undefined, [9, 4], 2, 'area 4 ""'],
+    ['a fresh install gets its default area', {}, undefined, [4], 1, 'area 4 ""'],
+    ['a keyword is typed during the wait', { id: 4, name: '云溪镇' }, '溪', [4, 4], 1, 'area 4 "溪"'],
+  ])('%s: the grid shows what the call at the end of the wait asks', async (_, store, typed, areas, ahead, shownTitle) => {
+    const app = await home(t => t.server.on('index/index/getProduct', echo), store)
+    if (typed) await app.top().find('.search input').setValue(typed)
+    await app.advance(499)
+    expect(app.server.sent('index/index/getProduct')).toHaveLength(ahead)
+    expect(app.top().findAll('.listing-card')).toHaveLength(0)
+    await app.advance(1)
+    expect(app.server.bodies('index/index/getProduct').map(b => b.area_id)).toEqual(areas)
+    expect(app.server.last('index/index/getProduct')?.body).toEqual({ type: 0, keyword: typed ?? '', area_id: 4 })
+    expect(app.top().findAll('.listing-card .title').map(t => t.text())).toEqual([shownTitle])
+  })
+
+  it('sends nothing ahead without an area to send, and the grid asks with an empty area at the end of the wait', async () => {
+    const app = await home(t => t.server.on('index/index/getDefaultArea', { code: 0, message: 'no' }).on('index/index/getProduct', echo))
+    expect(app.server.sent('index/index/getProduct')).toHaveLength(0)
+    await app.advance(500)
+    expect(app.server.bodies('index/index/getProduct')).toEqual([{ type: 0, keyword: '', area_id: '' }])
+    expect(app.text()).toContain('area  ""')
+  })
+
+  it('waits for an answer still on its way at the end of the wait instead of asking again', async () => {
+    const app = await home(t => t.server.hold('index/index/getProduct'), { id: 4, name: '云溪镇' })
+    await app.advance(500)
+    expect(app.server.held).toHaveLength(1)
+    expect(app.notices.log.loading).toBe(true)
+    app.server.held[0]!.reply(grid('竹坞小院'))
+    await flush()
+    expect(app.notices.log.loading).toBe(false)
+    expect(app.text()).toContain('竹坞小院')
+  })
+
+  it('a kind tapped during the wait asks for itself, and the showing still asks anew at the end of the wait', async () => {
+    const app = await home(t => t.server.on('index/index/getProduct', (body: Record<string, unknown>) => grid(`kind ${String(body.type)}`)), { id: 4, name: '云溪镇' })
+    await app.advance(100)
+    await app.clickText('小院', '.kind')
+    expect(app.text()).toContain('kind 2')
+    await app.advance(400)
+    expect(app.server.bodies('index/index/getProduct').map(b => b.type)).toEqual([0, 2, 0])
+    expect(app.text()).toContain('kind 0')
+    expect(highlighted(app)).toEqual(['全部'])
   })
 })
 
