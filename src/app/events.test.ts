@@ -89,4 +89,37 @@ describe('page events', () => {
     await app.reachBottom()
     expect(log).toEqual(['page show'])
   })
+
+  it('gives a page its load and show before it draws, and the parts it draws theirs as they are set up', async () => {
+    const log: string[] = []
+    const Part = defineComponent({
+      setup() {
+        onLoad(q => void log.push(`part load ${JSON.stringify(q)}`))
+        onShow(() => void log.push('part show'))
+        return () => h('i')
+      },
+    })
+    const Page = defineComponent({
+      setup() {
+        const status = ref('none')
+        onLoad((q) => {
+          status.value = q.status ?? ''
+          log.push('page load')
+        })
+        onShow(() => void log.push('page show'))
+        return () => {
+          log.push(`page draws ${status.value}`)
+          return h('div', [h(Part)])
+        }
+      },
+    })
+    const real = registry.findPage
+    vi.spyOn(registry, 'findPage').mockImplementation(path => (path === '/pages/mine/order' ? { ...real(path)!, load: async () => ({ default: Page }) } : real(path)))
+    const app = await bootApp({ at: '/pages/mine/login' })
+    await app.open('/pages/mine/order?status=2')
+    expect(log).toEqual(['page load', 'page show', 'page draws 2', 'part load {"status":"2"}', 'part show'])
+    log.length = 0
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(log).toEqual(['page show', 'part show'])
+  })
 })

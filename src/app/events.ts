@@ -16,13 +16,26 @@ function currentPage(): PageInstance {
  * and goes) is removed when that component unmounts, so it never runs for a part that is gone.
  */
 function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
-  const hooks = currentPage().hooks[kind] as PageHooks[K][number][]
+  const page = currentPage()
+  const hooks = page.hooks[kind] as PageHooks[K][number][]
   hooks.push(fn)
+  // A part set up while its page draws for the first time missed the page's load and show.
+  if (page.stage === 'opening') catchUp(page, kind, fn)
   if (getCurrentInstance()) {
     onUnmounted(() => {
       const at = hooks.indexOf(fn)
       if (at !== -1) hooks.splice(at, 1)
     })
+  }
+}
+
+function catchUp<K extends keyof PageHooks>(page: PageInstance, kind: K, fn: PageHooks[K][number]): void {
+  try {
+    if (kind === 'load') (fn as PageHooks['load'][number])(page.query)
+    else if (kind === 'show') (fn as PageHooks['show'][number])()
+  }
+  catch (e) {
+    console.error('page event handler', e)
   }
 }
 

@@ -58,6 +58,11 @@ export interface PageInstance {
   hooks: PageHooks
   /** Whether the pull-down indicator is showing. */
   refreshing: { value: boolean }
+  /**
+   * Where the page is in its first opening: `new` until it has been set up, `opening` while it
+   * draws for the first time (its load and show have run), `open` once it has drawn.
+   */
+  stage: 'new' | 'opening' | 'open'
 }
 
 /** The live pages: the stack (top last) and the tab pages, which live until a relaunch. */
@@ -127,15 +132,35 @@ async function create(def: PageDef, query: Query): Promise<PageInstance> {
     component: markRaw(mod.default),
     hooks: { load: [], show: [], pullDown: [], reachBottom: [] },
     refreshing: shallowReactive({ value: false }),
+    stage: 'new',
   }
 }
 
-/** Mounts a new instance on top and gives it its load and show events. */
+/**
+ * Gives a new page its load, then its show, once the page has been set up and before it draws
+ * for the first time: what they start (calls, timers) starts before the page is built, and the
+ * page draws once, with what they set. Its parts set up while it draws get theirs as they come
+ * (see `register`); nothing here may read the page's elements, which do not exist yet.
+ */
+export function openPage(page: PageInstance): void {
+  if (page.stage !== 'new') return
+  page.stage = 'opening'
+  run(page.hooks.load, page.query)
+  fireShow(page)
+}
+
+/** The page has drawn for the first time. */
+export function pageDrawn(page: PageInstance): void {
+  page.stage = 'open'
+}
+
+/** Mounts a new instance on top; its frame gives it its load and show as it is set up. */
 async function mountTop(page: PageInstance, stack: PageInstance[]): Promise<void> {
   host.stack = stack
   await nextTick()
-  run(page.hooks.load, page.query)
-  fireShow(page)
+  // A page whose frame did not draw it (no host on the screen) still gets its events.
+  openPage(page)
+  pageDrawn(page)
   stackChanged()
 }
 
