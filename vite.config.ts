@@ -11,6 +11,7 @@ import { byteBudget } from './scripts/byte-budget.ts'
 import { chromiumPath } from './scripts/chromium.ts'
 import { kitIconsWithoutFont } from './scripts/kit-icons.ts'
 import { precompress } from './scripts/precompress.ts'
+import { firstScreenChunk } from './scripts/first-screen-chunk.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
 import { phoneContentSecurityPolicy } from './scripts/phone-csp.ts'
 import { offlineShell } from './scripts/pwa.ts'
@@ -48,6 +49,7 @@ export default defineConfig({
     // Icons are inline SVG components (`~icons/mdi/...`): no icon font on the first screen.
     Icons({ compiler: 'vue3', scale: 1 }),
     kitIconsWithoutFont(),
+    firstScreenChunk('src/main.ts', 'src/pages/index/index.vue'),
     preloadEntryPage('src/pages/index/index.vue'),
     // The browser build only: the phone build (QORAVEL_PHONE=1) and the unit tests get no service worker.
     offlineShell(process.env.QORAVEL_PHONE === '1' || !!process.env.VITEST),
