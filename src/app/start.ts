@@ -33,13 +33,24 @@ function startCallsOf(stack: readonly PageAddress[]): string[] {
   return stack.flatMap(a => findPage(a.path)?.startCalls ?? [])
 }
 
+/**
+ * Lets the browser run what is waiting (a frame, input, arrived answers) before the start goes on:
+ * each step of the start is then a task of its own rather than one long one.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  return scheduler?.yield ? scheduler.yield() : new Promise(resolve => setTimeout(resolve, 0))
+}
+
 /** Picks the phone's or the browser's facilities, mounts the host and opens the first page. */
 export async function startApp(el: string | Element): Promise<App> {
   const { system } = await startPlatform()
   const first = stackAtAddress(pageOfAddress(location.pathname, location.search), system.addressBar?.history.state)
   startCallsEarly(startCallsOf(first))
+  await nextTask()
   const app = createApp(AppHost)
   app.mount(el)
+  await nextTask()
   await openStack(first)
   if (system.addressBar) {
     // In a browser the address and its back and forward buttons follow the stack from here on.
