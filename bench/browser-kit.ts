@@ -66,7 +66,7 @@ export interface BenchServer { url: string, close: () => Promise<void> }
 export async function startServer(opts: { homestays?: number } = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'qoravel-bench-'))
   const appDir = join(dir, 'app')
-  cpSync('dist', appDir, { recursive: true })
+  cpSync(process.env.BENCH_DIST ?? 'dist', appDir, { recursive: true })
   writeFileSync(join(appDir, 'floor.html'), FLOOR_HTML)
   writeFileSync(join(appDir, 'floor.js'), FLOOR_JS)
   const dbFile = join(dir, 'bench.db')

@@ -45,6 +45,8 @@ test.describe('long lists on a phone', () => {
       const now = await shown()
       expect(now.map(r => r.index)).toEqual([...now.map(r => r.index)].sort((a, b) => a - b))
       for (const row of now) expect({ title: row.title, cover: row.cover }).toEqual({ title: homestays[row.index % 10]!.title, cover: homestays[row.index % 10]!.cover })
+      // Elements kept aside for the next rows are neither seen nor read out.
+      for (const spare of await topPage(app).locator('.virtual-spare').all()) await expect(spare).toBeHidden()
     }
     for (let n = 2; n <= 7; n++) {
       await scrollTo(app, 'end')
@@ -57,6 +59,15 @@ test.describe('long lists on a phone', () => {
     // Eighty rows loaded, a screenful (and a few beyond) in the page.
     expect(await rows.count()).toBeLessThan(30)
     await rowsAreTheirOwn()
+    // Short steps down the middle: a row leaves above a little before the next comes in below,
+    // and its element waits aside for it.
+    let keptAside = 0
+    for (let step = 0; step < 14; step++) {
+      await scrollTo(app, 3000 + 10 * step)
+      await rowsAreTheirOwn()
+      keptAside = Math.max(keptAside, await topPage(app).locator('.virtual-spare').count())
+    }
+    expect(keptAside).toBeGreaterThan(0)
 
     await scrollTo(app, 0)
     await expect(rows.first()).toHaveAttribute('data-index', '0')

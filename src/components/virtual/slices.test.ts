@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { admit, placeRows } from './slices'
+import type { Placed } from './slices'
+import { admit, NOTHING_PLACED, placeRows } from './slices'
 
 const rows = (...keys: number[]) => keys.map(key => ({ key }))
 const keysOf = (r: { key: number }[]) => r.map(x => x.key)
@@ -19,9 +20,11 @@ describe('rows joining the page a few per frame', () => {
 })
 
 describe('row elements kept for the next rows', () => {
-  const placed = (keys: number[], before: [number, number][], next: number) => {
-    const out = placeRows(rows(...keys), new Map(before), next)
-    return { places: out.rows.map(r => r.place), next: out.nextPlace }
+  type Drawn = { key: number, place: number }
+  const drawnAs = (pairs: [number, number][]): Drawn[] => pairs.map(([key, place]) => ({ key, place }))
+  const placed = (keys: number[], before: [number, number][], next: number, spares: [number, number][] = [], keep = 0) => {
+    const out = placeRows(rows(...keys), { rows: drawnAs(before), spares: drawnAs(spares), nextPlace: next }, keep)
+    return { places: out.rows.map(r => r.place), next: out.nextPlace, spares: out.spares.map(r => [r.key, r.place]) }
   }
 
   it.each([
@@ -31,17 +34,29 @@ describe('row elements kept for the next rows', () => {
     { name: 'more rows than places left makes new ones', keys: [2, 3, 4, 5], before: [[1, 0], [2, 1]], next: 2, places: [1, 0, 2, 3], after: 4 },
     { name: 'a whole new list reuses every place', keys: [7, 8], before: [[1, 0], [2, 1], [3, 2]], next: 3, places: [0, 1], after: 3 },
   ] as { name: string, keys: number[], before: [number, number][], next: number, places: number[], after: number }[])('$name', ({ keys, before, next, places, after }) => {
-    expect(placed(keys, before, next)).toEqual({ places, next: after })
+    expect(placed(keys, before, next)).toEqual({ places, next: after, spares: [] })
   })
 
-  it('never gives two rows one place', () => {
-    let places = new Map<string | number, number>()
-    let next = 0
-    for (const keys of [[1, 2, 3, 4], [3, 4, 5, 6, 7], [6, 7, 8], [1, 2, 3, 4, 5, 6]]) {
-      const out = placeRows(rows(...keys), places, next)
-      expect(new Set(out.rows.map(r => r.place)).size).toBe(keys.length)
-      places = out.places
-      next = out.nextPlace
+  it.each([
+    { name: 'a row that left is kept aside when none comes in', keys: [2, 3], before: [[1, 0], [2, 1], [3, 2]], spares: [], keep: 2, places: [1, 2], kept: [[1, 0]] },
+    { name: 'a row coming in later takes the element kept aside', keys: [2, 3, 4], before: [[2, 1], [3, 2]], spares: [[1, 0]], keep: 2, places: [1, 2, 0], kept: [] },
+    { name: 'a kept-aside element goes before one a row gives up now', keys: [3, 4], before: [[2, 1], [3, 2]], spares: [[1, 0]], keep: 2, places: [2, 0], kept: [[2, 1]] },
+    { name: 'a row scrolled back into view takes the element that still holds it', keys: [1, 2], before: [[2, 1]], spares: [[5, 3], [1, 0]], keep: 2, places: [0, 1], kept: [[5, 3]] },
+    { name: 'no more elements are kept aside than asked', keys: [4], before: [[1, 0], [2, 1], [3, 2], [4, 3]], spares: [], keep: 2, places: [3], kept: [[1, 0], [2, 1]] },
+  ] as { name: string, keys: number[], before: [number, number][], spares: [number, number][], keep: number, places: number[], kept: [number, number][] }[])('$name', ({ keys, before, spares, keep, places, kept }) => {
+    const out = placed(keys, before, 4, spares, keep)
+    expect(out.places).toEqual(places)
+    expect(out.spares).toEqual(kept)
+  })
+
+  it('never gives two rows, or a row and a kept-aside element, one place', () => {
+    let before: Placed<{ key: number }> = NOTHING_PLACED
+    for (const keys of [[1, 2, 3, 4], [3, 4, 5, 6, 7], [6, 7, 8], [1, 2, 3, 4, 5, 6], [9], [2, 3]]) {
+      const out = placeRows(rows(...keys), before, 3)
+      const all = [...out.rows, ...out.spares].map(r => r.place)
+      expect(new Set(all).size).toBe(all.length)
+      expect(out.rows.map(r => r.key)).toEqual(keys)
+      before = out
     }
   })
 })

@@ -18,27 +18,33 @@ export function admit<R extends { key: string | number }>(wanted: readonly R[], 
   return { rows, waiting }
 }
 
+/** Rows with the element (a place, a number) each is drawn in. */
+export interface Placed<R> {
+  rows: (R & { place: number })[]
+  /**
+   * Elements kept aside, each still holding the row it last showed: the next rows to come in are
+   * drawn in them. They stand after the rows, so a row coming in below takes the first of them
+   * without being moved in the page.
+   */
+  spares: (R & { place: number })[]
+  nextPlace: number
+}
+
+export const NOTHING_PLACED: Placed<never> = { rows: [], spares: [], nextPlace: 0 }
+
 /**
- * Row elements kept for the next rows: each row wanted now keeps the place (a number) it was drawn in,
- * and a row coming in takes a place that a leaving row gave up, or a new one when none is free. The
- * page then fills an element it already has with the new row instead of building one and dropping
- * another. `places` maps the rows drawn before to their places; the answer maps the rows wanted now.
+ * Row elements kept for the next rows: each row wanted now keeps the place it was drawn in; a row
+ * coming in takes a kept-aside element first, then one that a row leaving now gives up, and a new
+ * place only when none is left. Elements left over are kept aside, at most `keep` of them, so that
+ * a row coming in a few frames after another left is drawn in that one's element, instead of one
+ * being built then and the other dropped now.
  */
-export function placeRows<R extends { key: string | number }>(wanted: readonly R[], places: ReadonlyMap<string | number, number>, nextPlace: number): { rows: (R & { place: number })[], places: Map<string | number, number>, nextPlace: number } {
-  const now = new Map<string | number, number>()
-  for (const row of wanted) {
-    const place = places.get(row.key)
-    if (place !== undefined) now.set(row.key, place)
-  }
-  const taken = new Set(now.values())
-  const free = [...places.values()].filter(p => !taken.has(p)).reverse()
-  const rows = wanted.map((row) => {
-    let place = now.get(row.key)
-    if (place === undefined) {
-      place = free.pop() ?? nextPlace++
-      now.set(row.key, place)
-    }
-    return { ...row, place }
-  })
-  return { rows, places: now, nextPlace }
+export function placeRows<R extends { key: string | number }>(wanted: readonly R[], before: Placed<R>, keep: number): Placed<R> {
+  // A row that was drawn, or is still held by a kept-aside element, keeps that element.
+  const held = new Map([...before.spares, ...before.rows].map(r => [r.key, r.place]))
+  const keys = new Set(wanted.map(r => r.key))
+  const free = [...before.spares, ...before.rows].filter(r => !keys.has(r.key))
+  let nextPlace = before.nextPlace
+  const rows = wanted.map(row => ({ ...row, place: held.get(row.key) ?? free.shift()?.place ?? nextPlace++ }))
+  return { rows, spares: free.slice(0, Math.max(0, keep)), nextPlace }
 }
