@@ -15,7 +15,8 @@ const KB = 1024
 
 // Collected in the page from its first byte: paints, shifts, long tasks, the first grid card and its picture.
 const PROBE = `(() => {
-  const b = window.__bench = { lcp: 0, cls: 0, long: [], card: 0, cardPic: 0 }
+  let seen
+  const b = window.__bench = { lcp: 0, cls: 0, long: [], card: 0, cardPic: 0, seen: new Promise(r => { seen = r }) }
   const watch = (type, fn) => { try { new PerformanceObserver(l => l.getEntries().forEach(fn)).observe({ type, buffered: true }) } catch {} }
   watch('largest-contentful-paint', e => { b.lcp = e.renderTime || e.startTime })
   watch('layout-shift', e => { if (!e.hadRecentInput) b.cls += e.value })
@@ -24,12 +25,15 @@ const PROBE = `(() => {
     const img = document.querySelector('.listing-card img')
     if (!img || b.card) return
     b.card = performance.now()
-    const done = () => { if (!b.cardPic) b.cardPic = performance.now() }
+    const done = () => { if (!b.cardPic) { b.cardPic = performance.now(); seen() } }
     if (img.complete && img.naturalWidth) done(); else img.addEventListener('load', done, { once: true })
   }).observe(document, { childList: true, subtree: true })
 })()`
 
-/** When the start's steps happened: the entry script arrived, the first call left, the grid call left and came back, the banner answer came back. */
+/**
+ * When the start's steps happened: the entry script arrived, the first call left, the grid call left (ahead of
+ * the page's wait once what it asks is known) and came back, the banner answer came back.
+ */
 interface Steps { entry: number, firstCall: number, gridSent: number, gridBack: number, bannerBack: number, bannerPic: number }
 
 interface StartRun { fcp: number, lcp: number, cls: number, tbt: number, card: number, cardPic: number, files: string[], wire: number, steps: Steps }
@@ -44,10 +48,21 @@ async function coldStart(browser: Browser, server: BenchServer): Promise<StartRu
   await context.addInitScript(PROBE)
   const page = await context.newPage()
   await throttle(page)
-  await page.goto(server.url)
-  await page.waitForFunction(() => (window as unknown as { __bench: { cardPic: number } }).__bench.cardPic > 0, undefined, { timeout: 60_000 })
+  // Waited for from the page's first moment with one evaluation: Playwright's own polling script,
+  // installed when the page has loaded, would otherwise run (about 50 ms at 4x) in the middle of
+  // what is measured.
+  await page.goto(server.url, { waitUntil: 'commit' })
+  await page.evaluate(() => new Promise<void>((resolve, reject) => {
+    setTimeout(reject, 60_000, new Error('no grid card within 60 s'))
+    const poll = setInterval(() => {
+      const b = (window as unknown as { __bench?: { seen: Promise<void> } }).__bench
+      if (!b) return
+      clearInterval(poll)
+      void b.seen.then(resolve)
+    }, 20)
+  }))
   await page.waitForTimeout(1500)
-  const fcp = await fcpOf(page)
+  // Read in the same evaluation: a wait for the paint would install Playwright's script, a long task of its own.
   const run = await page.evaluate(() => {
     const b = (window as unknown as { __bench: { lcp: number, cls: number, long: [number, number][], card: number, cardPic: number } }).__bench
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
@@ -55,7 +70,8 @@ async function coldStart(browser: Browser, server: BenchServer): Promise<StartRu
       .filter(r => r.startTime < b.card && /\/assets\/[^/?]+\.(?:js|css)(?:\?|$)/.test(r.name))
     // No helpers declared in here: the page runs this as it is, without the bench's own runtime.
     const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-    const entry = document.querySelector<HTMLScriptElement>('script[type=module][src]')?.src ?? ''
+    // The entry is the last module script the page names (the bundler's runtime may come first).
+    const entry = [...document.querySelectorAll<HTMLScriptElement>('script[type=module][src]')].at(-1)?.src ?? ''
     const calls = all.filter(r => /\/index\/index\/(?:getDefaultArea|getBanner|getNews)/.test(r.name))
     const banner = all.find(r => r.name.includes('/index/index/getBanner'))
     const grid = all.find(r => r.name.includes('/index/index/getProduct'))
@@ -68,6 +84,7 @@ async function coldStart(browser: Browser, server: BenchServer): Promise<StartRu
       bannerPic: all.find(r => r.initiatorType === 'img' && banner && r.startTime >= banner.responseEnd && !r.name.includes('/static/'))?.startTime ?? 0,
     }
     return {
+      fcp,
       steps,
       lcp: b.lcp,
       cls: b.cls,
@@ -79,7 +96,7 @@ async function coldStart(browser: Browser, server: BenchServer): Promise<StartRu
     }
   })
   await context.close()
-  return { fcp, ...run }
+  return run
 }
 
 async function floorRun(browser: Browser, server: BenchServer): Promise<{ fcp: number, calls: number }> {
