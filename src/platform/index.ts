@@ -1,8 +1,9 @@
 import type { ConfirmOptions, Platform, SharedLink, ShareOutcome } from './types'
-import { Capacitor } from '@capacitor/core'
+import { inPhoneShell } from './shell'
 import { webPlatform } from './web'
 
 export type * from './types'
+export { inPhoneShell } from './shell'
 export { loadableAddress } from './webview'
 export type { WebViewHandle, WebViewProps } from './webview'
 export { default as NoticeLayer } from './web/NoticeLayer.vue'
@@ -24,7 +25,7 @@ export function installPlatform(p: Platform): void {
  * browser's everywhere else. The phone's part is its own chunk, never loaded by a browser.
  */
 export async function startPlatform(): Promise<Platform> {
-  if (!current && Capacitor.isNativePlatform()) {
+  if (!current && inPhoneShell()) {
     const { nativePlatform } = await import('./native')
     current = await nativePlatform()
   }

@@ -16,6 +16,7 @@ const browser = vi.hoisted(() => ({
   }),
 }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } }))
+vi.mock('../shell', () => ({ inPhoneShell: () => true }))
 vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: browser, ToolBarType: { BLANK: 'blank' } }))
 
 const TOUR = `${demoOrigin}/vr/88?scene=2`

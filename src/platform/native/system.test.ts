@@ -14,6 +14,7 @@ const app = vi.hoisted(() => ({
 const splash = vi.hoisted(() => ({ hide: vi.fn(async () => {}) }))
 const statusBar = vi.hoisted(() => ({ setStyle: vi.fn(async () => {}), setOverlaysWebView: vi.fn(async () => {}) }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android', isNativePlatform: () => true } }))
+vi.mock('../shell', () => ({ inPhoneShell: () => true }))
 vi.mock('@capacitor/app', () => ({ App: app }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: splash }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: statusBar, Style: { Light: 'LIGHT', Dark: 'DARK' } }))
