@@ -11,6 +11,8 @@ import { benchLongList, LIST_CASES, type ListFigures } from './browser-list'
 import { benchCodeChallenge } from './browser-login'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** The home page's pause between its showing and its grid call. */
+const GRID_WAIT_MS = 500
 const KB = 1024
 
 // Collected in the page from its first byte: paints, shifts, long tasks, the first grid card and its picture.
@@ -195,7 +197,9 @@ export async function benchBrowser(opts: { startOnly?: boolean } = {}): Promise<
   const floorFcp = spread(floors.map(f => f.fcp))
   const second = seconds.length ? spread(seconds.map(s => s.fcp)) : undefined
   const wire = spread(starts.map(s => s.wire))
-  const cardBudget = 500 + 1.3 * floorCalls.median
+  // The grid's own wait, then either 1.3 times what the floor page's calls take or a flat 0.9 s.
+  const cardBudget = GRID_WAIT_MS + 1.3 * floorCalls.median
+  const cardFlatBudget = GRID_WAIT_MS + 900
   const step = (pick: (s: Steps) => number) => spread(starts.map(s => pick(s.steps))).median.toFixed(0)
   const rows: Row[] = [
     { figure: 'first-screen JS + CSS, gzip', value: `${(bytes.gzip / KB).toFixed(1)} KB`, floor: '', budget: '≤ 60 KB', ok: bytes.gzip <= 60 * KB },
@@ -205,6 +209,7 @@ export async function benchBrowser(opts: { startOnly?: boolean } = {}): Promise<
     { figure: 'FCP', value: ms(fcp), floor: ms(floorFcp), budget: '≤ 1000 ms', ok: fcp.median <= 1000 },
     { figure: 'LCP (browser run)', value: ms(lcp), floor: '', budget: '≤ 2000 ms', ok: lcp.median <= 2000 },
     { figure: 'first grid card', value: ms(card), floor: `calls ${ms(floorCalls)}`, budget: `≤ ${cardBudget.toFixed(0)} ms`, ok: card.median <= cardBudget },
+    { figure: '  against the wait + 0.9 s', value: ms(card), floor: '', budget: `≤ ${cardFlatBudget} ms`, ok: card.median <= cardFlatBudget },
     { figure: '  its picture', value: ms(cardPic), floor: '', budget: '', ok: null },
     { figure: '  entry script / first call / grid call sent', value: `${step(s => s.entry)} / ${step(s => s.firstCall)} / ${step(s => s.gridSent)} ms`, floor: '', budget: '', ok: null },
     { figure: '  grid answer / banner answer / its picture', value: `${step(s => s.gridBack)} / ${step(s => s.bannerBack)} / ${step(s => s.bannerPic)} ms`, floor: '', budget: '', ok: null },
@@ -229,7 +234,7 @@ export async function benchBrowser(opts: { startOnly?: boolean } = {}): Promise<
     runs: RUNS,
     compressed: wire.median < bytes.raw * 0.8,
     firstScreen: { ...bytes, files, secondWave },
-    fcp, lcp, card, cardPic, tbt, cls, floor: { fcp: floorFcp, calls: floorCalls }, cardBudget,
+    fcp, lcp, card, cardPic, tbt, cls, floor: { fcp: floorFcp, calls: floorCalls }, cardBudget, cardFlatBudget,
     lists, secondStart: second && { fcp: second, worker: seconds.every(s => s.worker) }, codeChallenge: challenge,
     table: rows,
   }, null, 2)}\n`)
