@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import type { PageAddress } from './address'
 import { createApp } from 'vue'
 import { startCallsEarly } from '@/jsutl/request'
+import { nextTask } from '@/jsutl/tasks'
 import { startPlatform } from '@/platform'
 import { pageOfAddress } from './address'
 import { readState, sameAddress, syncAddressBar } from './addressBar'
@@ -31,15 +32,6 @@ export async function openAtAddress(page: PageAddress | undefined, state?: unkno
 /** The calls that the pages of the first stack send at their load, sent before the app is built. */
 function startCallsOf(stack: readonly PageAddress[]): string[] {
   return stack.flatMap(a => findPage(a.path)?.startCalls ?? [])
-}
-
-/**
- * Lets the browser run what is waiting (a frame, input, arrived answers) before the start goes on:
- * each step of the start is then a task of its own rather than one long one.
- */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  return scheduler?.yield ? scheduler.yield() : new Promise(resolve => setTimeout(resolve, 0))
 }
 
 /** Picks the phone's or the browser's facilities, mounts the host and opens the first page. */

@@ -166,6 +166,19 @@ describe('calls sent before their page asks', () => {
     expect(app.server.sent('index/index/getBanner')).toHaveLength(2)
   })
 
+  it('an answer already there when the page asks is handled in a task of its own, not inside the one that asked', async () => {
+    const app = await bootApp({ at: '/pages/mine/yhxy' })
+    app.server.on('index/index/getBanner', ok('early'))
+    startCallsEarly(['index/index/getBanner'])
+    await new Promise(resolve => setTimeout(resolve, 0))
+    const seen: Reply[] = []
+    void request({ url: 'index/index/getBanner', success: r => void seen.push(r) })
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(seen).toEqual([])
+    await new Promise(resolve => setTimeout(resolve, 10))
+    expect(seen.map(r => r.data.data)).toEqual(['early'])
+  })
+
   it.each([
     ['with a body', { data: { id: 1 } }, {}],
     ['after a login since', {}, { userInfo: 'tok-2' }],

@@ -3,6 +3,7 @@ import type { HttpReply } from '@/platform/types'
 import { platform } from '@/platform'
 import { relaunchAtLogin } from './login'
 import { clearStorage, getStorage, hasValue } from './store'
+import { nextTask } from './tasks'
 import { handleAnswer, keptToast, toast } from './toast'
 
 /** The parsed reply body of every server call. */
@@ -81,7 +82,11 @@ export function sessionHeaders(): Record<string, string> {
   return hasValue(session) ? { sessionid: String(session) } : {}
 }
 
-interface HeadStart { body: string, headers: string, reply: Promise<HttpReply>, until: number, failed: boolean }
+/**
+ * A call sent before its page asked. `ownTask`: its answer is handled in a task of its own, since it
+ * may well be there already when the page asks in the middle of drawing itself.
+ */
+interface HeadStart { body: string, headers: string, reply: Promise<HttpReply>, until: number, failed: boolean, ownTask: boolean }
 
 /** Calls sent before their page asked for them, by address; each is taken by the first ask of that address. */
 const headStarts = new Map<string, HeadStart>()
@@ -92,13 +97,13 @@ function headersOf(header: Record<string, string> | undefined): Record<string, s
   return { ...header, 'Content-Type': 'application/json;charset=utf-8', ...sessionHeaders() }
 }
 
-function sendEarly(url: string, data: Record<string, unknown> | undefined, keepMs: number): void {
+function sendEarly(url: string, data: Record<string, unknown> | undefined, keepMs: number, ownTask: boolean): void {
   const headers = headersOf(undefined)
   const body = bodyOf(data)
   const kept = headStarts.get(url)
   if (kept && !kept.failed && kept.body === body && kept.headers === JSON.stringify(headers) && Date.now() < kept.until) return
   const reply = platform().http.postJson(apiBase + url, body, headers, networkTimeoutMs)
-  const early: HeadStart = { body, headers: JSON.stringify(headers), reply, until: Date.now() + keepMs, failed: false }
+  const early: HeadStart = { body, headers: JSON.stringify(headers), reply, until: Date.now() + keepMs, failed: false, ownTask }
   // A failure is the page's to handle once it asks; until then it is no unhandled rejection.
   reply.catch(() => {
     early.failed = true
@@ -112,7 +117,7 @@ function sendEarly(url: string, data: Record<string, unknown> | undefined, keepM
  * answer (or failure) instead of sending it again. Sent in the order given.
  */
 export function startCallsEarly(urls: readonly string[]): void {
-  for (const url of urls) sendEarly(url, undefined, HEAD_START_MS)
+  for (const url of urls) sendEarly(url, undefined, HEAD_START_MS, true)
 }
 
 /**
@@ -124,7 +129,7 @@ export function startCallsEarly(urls: readonly string[]): void {
  * Only for calls without side effects: one that is never taken is simply not used.
  */
 export function askAhead(url: string, data: Record<string, unknown>, keepMs: number): void {
-  sendEarly(url, data, keepMs)
+  sendEarly(url, data, keepMs, false)
 }
 
 /** Forgets every call sent ahead (a fresh start of the app). */
@@ -133,12 +138,12 @@ export function dropHeadStarts(): void {
 }
 
 /** The head start of this call, if one was sent with the same body and headers and is still fresh; taken once. */
-function takeHeadStart(url: string, body: string, headers: Record<string, string>): Promise<HttpReply> | undefined {
+function takeHeadStart(url: string, body: string, headers: Record<string, string>): HeadStart | undefined {
   const early = headStarts.get(url)
   if (!early) return undefined
   headStarts.delete(url)
   const same = early.body === body && early.headers === JSON.stringify(headers) && Date.now() < early.until
-  return same ? early.reply : undefined
+  return same ? early : undefined
 }
 
 /**
@@ -154,11 +159,14 @@ export async function request<T = unknown>(options: RequestOptions<T>): Promise<
   const headers = headersOf(options.header)
   const body = bodyOf(options.data)
   let reply: Reply<T>
+  const early = takeHeadStart(options.url, body, headers)
   try {
-    const res = await (takeHeadStart(options.url, body, headers) ?? platform().http.postJson(apiBase + options.url, body, headers, networkTimeoutMs))
+    const res = await (early?.reply ?? platform().http.postJson(apiBase + options.url, body, headers, networkTimeoutMs))
+    if (early?.ownTask) await nextTask()
     reply = { statusCode: res.status, data: parseAnswer<T>(res.body) }
   }
   catch (error) {
+    if (early?.ownTask) await nextTask()
     missedCalls = true
     // Pages stay silent when an answer does not come; with the phone offline they say why.
     if (platform().system.isOffline()) toast(NO_NETWORK_TEXT)
