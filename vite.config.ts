@@ -13,6 +13,7 @@ import { kitIconsWithoutFont } from './scripts/kit-icons.ts'
 import { precompress } from './scripts/precompress.ts'
 import { firstScreenChunk } from './scripts/first-screen-chunk.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
+import { startCallsScript } from './scripts/start-calls.ts'
 import { phoneContentSecurityPolicy } from './scripts/phone-csp.ts'
 import { offlineShell } from './scripts/pwa.ts'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
@@ -51,6 +52,8 @@ export default defineConfig({
     kitIconsWithoutFont(),
     firstScreenChunk('src/main.ts', 'src/pages/index/index.vue'),
     preloadEntryPage('src/pages/index/index.vue'),
+    // The browser build only: the phone build's files are on the phone.
+    startCallsScript(process.env.QORAVEL_PHONE === '1'),
     // The browser build only: the phone build (QORAVEL_PHONE=1) and the unit tests get no service worker.
     offlineShell(process.env.QORAVEL_PHONE === '1' || !!process.env.VITEST),
     // The phone build carries the server's Content-Security-Policy in its page.

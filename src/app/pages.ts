@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { HOME_START_CALLS } from './homeCalls'
 
 export interface PageDef {
   path: string
@@ -16,7 +17,7 @@ export interface PageDef {
 
 /** Every page of the app, in registration order; the first is the entry page. */
 export const pages: readonly PageDef[] = [
-  { path: '/pages/index/index', title: '首页', tab: true, load: () => import('@/pages/index/index.vue'), startCalls: ['index/index/getDefaultArea', 'index/index/getBanner', 'index/index/getNews'] },
+  { path: '/pages/index/index', title: '首页', tab: true, load: () => import('@/pages/index/index.vue'), startCalls: HOME_START_CALLS },
   { path: '/pages/index/areachange', title: '选择位置', load: () => import('@/pages/index/areachange.vue') },
   { path: '/pages/index/nearby_tj', title: '周边推荐', load: () => import('@/pages/index/nearby_tj.vue') },
   { path: '/pages/index/detail_tj', title: '详情', load: () => import('@/pages/index/detail_tj.vue') },

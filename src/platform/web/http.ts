@@ -1,4 +1,5 @@
 import type { Http, HttpReply } from '../types'
+import { takeStartCall } from './earlyCalls'
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
   const res = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) })
@@ -7,7 +8,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 
 export function webHttp(): Http {
   return {
-    postJson: (url, body, headers, timeoutMs) => send(url, { method: 'POST', headers, body }, timeoutMs),
+    postJson: (url, body, headers, timeoutMs) => takeStartCall(url, body, headers) ?? send(url, { method: 'POST', headers, body }, timeoutMs),
     get: (url, headers, timeoutMs) => send(url, { method: 'GET', headers }, timeoutMs),
     upload(url, file, fieldName, headers, timeoutMs) {
       const form = new FormData()
