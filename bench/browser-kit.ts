@@ -57,6 +57,9 @@ export async function throttle(page: Page, opts: { cold: boolean } = { cold: tru
   return cdp
 }
 
+/** The build of the app the bench serves: `dist/`, or another one beside it (`BENCH_DIST`). */
+export const appBuild = (): string => process.env.BENCH_DIST ?? 'dist'
+
 export interface BenchServer { url: string, close: () => Promise<void> }
 
 /**
@@ -66,7 +69,7 @@ export interface BenchServer { url: string, close: () => Promise<void> }
 export async function startServer(opts: { homestays?: number } = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'qoravel-bench-'))
   const appDir = join(dir, 'app')
-  cpSync(process.env.BENCH_DIST ?? 'dist', appDir, { recursive: true })
+  cpSync(appBuild(), appDir, { recursive: true })
   writeFileSync(join(appDir, 'floor.html'), FLOOR_HTML)
   writeFileSync(join(appDir, 'floor.js'), FLOOR_JS)
   const dbFile = join(dir, 'bench.db')

@@ -6,7 +6,7 @@ import type { BenchServer, Spread } from './browser-kit'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { launch, phoneContext, SLOW, spread, startServer, throttle } from './browser-kit'
+import { appBuild, launch, phoneContext, SLOW, spread, startServer, throttle } from './browser-kit'
 import { benchLongList, LIST_CASES, type ListFigures } from './browser-list'
 import { benchCodeChallenge } from './browser-login'
 
@@ -134,7 +134,7 @@ async function secondStart(browser: Browser, server: BenchServer): Promise<{ fcp
 function fileBytes(files: string[]): { raw: number, gzip: number, brotli: number } {
   const sum = { raw: 0, gzip: 0, brotli: 0 }
   for (const f of files) {
-    const data = readFileSync(join('dist/assets', f))
+    const data = readFileSync(join(appBuild(), 'assets', f))
     sum.raw += data.length
     sum.gzip += gzipSync(data, { level: 9 }).length
     sum.brotli += brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
@@ -155,7 +155,7 @@ function table(rows: Row[]): void {
 
 /** `startOnly`: the cold starts and the floor page alone (`npm run bench -- --start`). */
 export async function benchBrowser(opts: { startOnly?: boolean } = {}): Promise<void> {
-  if (!existsSync('dist/index.html')) {
+  if (!existsSync(join(appBuild(), 'index.html'))) {
     console.log('browser bench: the app is not built (run npm run build first)')
     return
   }
@@ -183,7 +183,7 @@ export async function benchBrowser(opts: { startOnly?: boolean } = {}): Promise<
     await browser.close()
   }
   const files = [...new Set(starts.flatMap(s => s.files))].sort()
-  const html = readFileSync('dist/index.html', 'utf8')
+  const html = readFileSync(join(appBuild(), 'index.html'), 'utf8')
   const secondWave = files.filter(f => !html.includes(`/assets/${f}`))
   const bytes = fileBytes(files)
   const of = (pick: (s: StartRun) => number) => spread(starts.map(pick))
