@@ -34,6 +34,7 @@ export type { Answer, Reply, RequestOptions } from './request'
 export type * from './records'
 export { clearStorage, getStorage, hasValue, removeStorage, setStorage, STORE_KEYS } from './store'
 export type { StoreKey } from './store'
+export { nextTask } from './tasks'
 export { hasHiddenMarks, hiddenMarksText } from './text'
 export { toast } from './toast'
 
