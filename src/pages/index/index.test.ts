@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bootApp, flush } from '@/test/harness'
 import type { testPlatform } from '@/test/fakes'
 
@@ -40,6 +40,20 @@ describe('home page start', () => {
     expect(app.store.dump()).toMatchObject({ id: 4, name: '云溪镇' })
     expect(app.top().find('.area-name').text()).toBe('云溪镇')
     expect(app.text()).toContain('竹坞小院')
+  })
+
+  it('draws the whole page even when no frame comes (a start in a tab in the background)', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    try {
+      const app = await home()
+      await app.advance(500)
+      expect(app.top().findAll('.kind').map(b => b.text())).toEqual(['全部', '民宿', '小院'])
+      expect(app.text()).toContain('最新文章')
+      expect(app.text()).toContain('竹坞小院')
+    }
+    finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('keeps the stored area when the default area is refused, and sends it with the grid', async () => {
