@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Placed } from './slices'
-import { admit, NOTHING_PLACED, placeRows } from './slices'
+import { admit, NOTHING_PLACED, pageOrder, placeRows } from './slices'
 
 const rows = (...keys: number[]) => keys.map(key => ({ key }))
 const keysOf = (r: { key: number }[]) => r.map(x => x.key)
@@ -58,5 +58,34 @@ describe('row elements kept for the next rows', () => {
       expect(out.rows.map(r => r.key)).toEqual(keys)
       before = out
     }
+  })
+})
+
+describe('the order row elements stand in the page', () => {
+  const at = (...places: number[]) => places.map(place => ({ place }))
+  const placesOf = (r: { place: number }[]) => r.map(x => x.place)
+
+  it.each([
+    { name: 'while scrolling, every element stays where it stands', rows: [3, 4, 0, 1], spares: [2], before: [0, 1, 2, 3, 4], settled: false, moves: 2, order: [0, 1, 2, 3, 4], done: false },
+    { name: 'while scrolling, an element new to the page joins at the end', rows: [1, 2, 5], spares: [0], before: [0, 1, 2], settled: false, moves: 2, order: [0, 1, 2, 5], done: false },
+    { name: 'once settled, a few elements at a time move back into list order', rows: [3, 4, 0, 1], spares: [2], before: [0, 1, 2, 3, 4], settled: true, moves: 2, order: [3, 4, 0, 1, 2], done: true },
+    { name: 'the moves left over wait for the next step', rows: [4, 5, 6, 0, 1, 2], spares: [], before: [0, 1, 2, 4, 5, 6], settled: true, moves: 2, order: [4, 5, 0, 1, 2, 6], done: false },
+    { name: 'a page already in list order moves nothing', rows: [0, 1], spares: [2], before: [0, 1, 2], settled: true, moves: 0, order: [0, 1, 2], done: true },
+  ])('$name', ({ rows, spares, before, settled, moves, order, done }) => {
+    const out = pageOrder(at(...rows), at(...spares), before, settled, moves)
+    expect(placesOf(out.order)).toEqual(order)
+    expect(out.done).toBe(done)
+  })
+
+  it('reaches list order from any order within as many steps as elements', () => {
+    const rows = at(5, 2, 7, 0, 3)
+    const spares = at(1, 6, 4)
+    let before = [0, 1, 2, 3, 4, 5, 6, 7]
+    for (let step = 0; step < 8; step++) {
+      const out = pageOrder(rows, spares, before, true, 1)
+      before = placesOf(out.order)
+      if (out.done) break
+    }
+    expect(before).toEqual([5, 2, 7, 0, 3, 1, 6, 4])
   })
 })

@@ -48,3 +48,26 @@ export function placeRows<R extends { key: string | number }>(wanted: readonly R
   const rows = wanted.map(row => ({ ...row, place: held.get(row.key) ?? free.shift()?.place ?? nextPlace++ }))
   return { rows, spares: free.slice(0, Math.max(0, keep)), nextPlace }
 }
+
+/**
+ * The order the row elements stand in the page. While the list scrolls every element stays where
+ * it stands (one new to the page joins at the end): an element moved in the page has its boxes
+ * built anew, which is most of what a row coming in costs. Once the scroll has settled the rows
+ * go back to list order, for screen readers and the keyboard, the kept-aside elements after them:
+ * at most `moves` elements move at each step, so that no step is a long one. `done` says whether
+ * the page is in list order.
+ */
+export function pageOrder<R extends { place: number }>(rows: readonly R[], spares: readonly R[], before: readonly number[], settled: boolean, moves: number): { order: R[], done: boolean } {
+  const target = [...rows, ...spares]
+  const at = new Map(before.map((place, i) => [place, i]))
+  const known = target.filter(r => at.has(r.place)).sort((a, b) => at.get(a.place)! - at.get(b.place)!)
+  const order = [...known, ...target.filter(r => !at.has(r.place))]
+  let left = settled ? moves : 0
+  for (let i = 0; i < target.length && left > 0; i++) {
+    if (order[i] === target[i]) continue
+    order.splice(order.indexOf(target[i]!), 1)
+    order.splice(i, 0, target[i]!)
+    left--
+  }
+  return { order, done: order.every((r, i) => r === target[i]) }
+}
