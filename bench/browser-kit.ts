@@ -66,12 +66,13 @@ export interface BenchServer { url: string, close: () => Promise<void> }
  * The reference server serving a copy of the built app with the floor page beside it, on a fresh
  * demo database; `homestays` grows the default area's homestays to at least that many.
  */
-export async function startServer(opts: { homestays?: number } = {}): Promise<BenchServer> {
+export async function startServer(opts: { homestays?: number, extra?: Record<string, string> } = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'qoravel-bench-'))
   const appDir = join(dir, 'app')
   cpSync(appBuild(), appDir, { recursive: true })
   writeFileSync(join(appDir, 'floor.html'), FLOOR_HTML)
   writeFileSync(join(appDir, 'floor.js'), FLOOR_JS)
+  for (const [name, text] of Object.entries(opts.extra ?? {})) writeFileSync(join(appDir, name), text)
   const dbFile = join(dir, 'bench.db')
   const port = await freePort()
   const url = `http://127.0.0.1:${port}/`

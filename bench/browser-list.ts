@@ -100,6 +100,68 @@ async function pageIn(page: Page, pages: number, answered: () => number): Promis
   await page.evaluate(`(() => { ${VISIBLE_SCROLLER}.scrollTop = 0 })()`)
 }
 
+// The floor: the same rows (a picture, a title, facts, two tags, a price) in a plain page, 3,000 of
+// them on one scroll, the few near the view drawn by a dozen lines of script that fill the elements
+// already there (no framework, no page around). What a list of such rows costs this browser at best.
+const FLOOR_LIST_HTML = `<!doctype html><meta charset=utf-8><meta name=viewport content="width=device-width">
+<style>body{margin:0;font-family:sans-serif}.page-scroll{position:fixed;inset:0;overflow-y:auto}.list{position:relative;contain:strict}
+.row{position:absolute;left:0;width:100%;box-sizing:border-box;display:flex;height:131px;padding:12px 15px;border-bottom:1px solid #eee;background:#fff;contain:layout style}
+.cover{flex:none;width:130px;height:100px;border-radius:6px;background:#eee}.cover img{display:block;width:100%;height:100%;object-fit:cover;border-radius:inherit}
+.info{flex:1;min-width:0;margin-left:12px;display:flex;flex-direction:column;justify-content:space-between}.title{font-size:15px;font-weight:bold}.facts{font-size:12px;color:#666}
+.chips{display:flex;gap:5px}.chip{padding:1px 6px;font-size:10px;color:#fff;background:#3a7;border-radius:3px}.price{color:#d42020;font-size:17px;font-weight:bold}</style>
+<div class="page-frame"><div class="page-scroll"><div style="height:300px;background:#ddd"></div><div class="list"></div></div></div>
+<script src="/floor-list.js"></script>`
+const FLOOR_LIST_JS = `const N = 3000, H = 131, scroller = document.querySelector('.page-scroll'), list = document.querySelector('.list'), pool = []
+list.style.height = N * H + 'px'
+function make() {
+  const el = document.createElement('div'); el.className = 'row'
+  el.innerHTML = '<div class="cover"><img decoding="async" alt=""></div><div class="info"><div class="title"></div><div class="facts"></div><div class="chips"><span class="chip"></span><span class="chip"></span></div><div class="price"></div></div>'
+  list.append(el)
+  const r = { el, img: el.querySelector('img'), title: el.querySelector('.title'), facts: el.querySelector('.facts'), chips: el.querySelectorAll('.chip'), price: el.querySelector('.price'), index: -1 }
+  pool.push(r); return r
+}
+function fill(r, i) {
+  r.index = i; r.el.style.top = (i * H) + 'px'
+  r.img.src = '/media/home/' + (1 + i % 40) + '.svg'; r.img.alt = '民宿 ' + i
+  r.title.textContent = '山居民宿 第' + i + '号'; r.facts.textContent = (40 + i % 50) + '平·两室一厅·朝南·还有' + (i % 7) + '间'
+  r.chips[0].textContent = '近景区'; r.chips[1].textContent = i % 2 ? '可做饭' : '停车'
+  r.price.textContent = '￥' + (100 + i % 300) + '/晚'
+}
+function update() {
+  const top = scroller.scrollTop - 300
+  const first = Math.max(0, Math.floor(top / H) - 3), last = Math.min(N - 1, Math.floor((top + scroller.clientHeight) / H) + 3)
+  const have = new Set(pool.map(r => r.index)), free = pool.filter(r => r.index < first || r.index > last)
+  for (let i = first; i <= last; i++) if (!have.has(i)) fill(free.pop() ?? make(), i)
+}
+scroller.addEventListener('scroll', update, { passive: true }); update()
+`
+
+function framesDropped(gaps: number[]): number {
+  const expected = gaps.reduce((n, g) => n + Math.max(1, Math.round(g / FRAME_MS)), 0)
+  const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0)
+  return expected ? 100 * dropped / expected : 0
+}
+
+/** The floor list above, served beside the app's pictures, flung through 400 rows the same way. */
+export async function benchListFloor(browser: Browser): Promise<{ droppedPct: number, longTasks: number, longestTask: number }> {
+  const server = await startServer({ extra: { 'floor-list.html': FLOOR_LIST_HTML, 'floor-list.js': FLOOR_LIST_JS } })
+  const context = await phoneContext(browser)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${server.url}floor-list.html`)
+    await throttle(page)
+    await page.waitForTimeout(1000)
+    await page.evaluate(LIST_PROBE)
+    await scrollToEnd(page, 40)
+    const stats = await page.evaluate(() => (window as unknown as { __listStats: () => { gaps: number[], long: number[] } }).__listStats())
+    return { droppedPct: framesDropped(stats.gaps), longTasks: stats.long.length, longestTask: Math.max(0, ...stats.long) }
+  }
+  finally {
+    await context.close()
+    await server.close()
+  }
+}
+
 export async function benchLongList(browser: Browser, list: ListCase = LIST_CASES[0]!): Promise<ListFigures> {
   const server = await startServer({ homestays: list.homestays })
   const context = await phoneContext(browser)
@@ -152,15 +214,13 @@ export async function benchLongList(browser: Browser, list: ListCase = LIST_CASE
     await page.waitForTimeout(500)
     const endHeap = await heapMb(page)
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const expected = stats.gaps.reduce((n, g) => n + Math.max(1, Math.round(g / FRAME_MS)), 0)
-    const dropped = stats.gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0)
     return {
       name: list.name,
       pages: answers,
       rows,
       heapPer100: rows > startRows ? (endHeap - startHeap) / ((rows - startRows) / 100) : 0,
       elements,
-      droppedPct: expected ? 100 * dropped / expected : 0,
+      droppedPct: framesDropped(stats.gaps),
       longTasks: stats.long.length,
       longestTask: Math.max(0, ...stats.long),
     }
@@ -182,6 +242,8 @@ export async function benchListOnly(): Promise<void> {
   const only = process.env.BENCH_LIST
   const browser = await launch()
   try {
+    const floor = await benchListFloor(browser)
+    console.log(`  floor (the same rows in a plain page, no framework): ${floor.droppedPct.toFixed(1)} % dropped, ${floor.longTasks} long tasks (longest ${floor.longestTask.toFixed(0)} ms)`)
     for (const list of LIST_CASES.filter(c => !only || c.name.startsWith(only))) {
       console.log(`  ${list.name}:`)
       const all: ListFigures[] = []

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { appBuild, launch, phoneContext, SLOW, spread, startServer, throttle } from './browser-kit'
-import { benchLongList, LIST_CASES, type ListFigures } from './browser-list'
+import { benchListFloor, benchLongList, LIST_CASES, type ListFigures } from './browser-list'
 import { benchCodeChallenge } from './browser-login'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -167,6 +167,7 @@ export async function benchBrowser(opts: { startOnly?: boolean } = {}): Promise<
   const seconds: { fcp: number, worker: boolean }[] = []
   const lists: ListFigures[] = []
   let challenge: Spread | undefined
+  let listFloor: Awaited<ReturnType<typeof benchListFloor>> | undefined
   try {
     for (let i = 0; i < RUNS; i++) {
       starts.push(await coldStart(browser, server))
@@ -174,6 +175,7 @@ export async function benchBrowser(opts: { startOnly?: boolean } = {}): Promise<
       if (!opts.startOnly) seconds.push(await secondStart(browser, server))
     }
     if (!opts.startOnly) {
+      listFloor = await benchListFloor(browser)
       for (const list of LIST_CASES) lists.push(await benchLongList(browser, list))
       challenge = await benchCodeChallenge(browser, RUNS)
     }
@@ -220,8 +222,8 @@ export async function benchBrowser(opts: { startOnly?: boolean } = {}): Promise<
     rows.push(
       { figure: `${list.name} (${list.rows}): heap per 100 rows`, value: `${list.heapPer100.toFixed(2)} MB`, floor: '', budget: '≤ 0.3 MB', ok: list.heapPer100 <= 0.3 },
       { figure: '  elements in the page', value: String(list.elements), floor: '', budget: '≤ 2000', ok: list.elements <= 2000 },
-      { figure: '  dropped frames', value: `${list.droppedPct.toFixed(1)} %`, floor: '', budget: '≤ 5 %', ok: list.droppedPct <= 5 },
-      { figure: '  long tasks (longest)', value: `${list.longTasks} (${list.longestTask.toFixed(0)} ms)`, floor: '', budget: 'none over 50 ms', ok: list.longestTask <= 50 },
+      { figure: '  dropped frames', value: `${list.droppedPct.toFixed(1)} %`, floor: listFloor ? `${listFloor.droppedPct.toFixed(1)} %` : '', budget: '≤ 5 %', ok: list.droppedPct <= 5 },
+      { figure: '  long tasks (longest)', value: `${list.longTasks} (${list.longestTask.toFixed(0)} ms)`, floor: listFloor ? `${listFloor.longTasks} (${listFloor.longestTask.toFixed(0)} ms)` : '', budget: 'none over 50 ms', ok: list.longestTask <= 50 },
     )
   }
   if (second) rows.push({ figure: `second start (${seconds.every(s => s.worker) ? 'service worker' : 'no service worker'}): FCP`, value: ms(second), floor: '', budget: '≤ 500 ms', ok: second.median <= 500 })
