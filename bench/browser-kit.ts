@@ -42,7 +42,10 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   })
 }
 
-/** Puts the page under the slow conditions; the cache stays as the context has it. */
+/**
+ * Puts the page under the slow conditions; the cache stays as the context has it. BENCH_CPU=N slows
+ * the CPU N times instead of the phone's 4, to look at a figure on a slower phone.
+ */
 export async function throttle(page: Page, opts: { cold: boolean } = { cold: true }): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
@@ -53,7 +56,7 @@ export async function throttle(page: Page, opts: { cold: boolean } = { cold: tru
     downloadThroughput: SLOW.downloadThroughput,
     uploadThroughput: SLOW.uploadThroughput,
   })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? SLOW.cpu) })
   return cdp
 }
 

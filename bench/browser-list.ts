@@ -39,7 +39,8 @@ export interface ListFigures {
 const LIST_PROBE = `(() => {
   const gaps = []; const long = []
   let last = 0; let running = true
-  const tick = (t) => { if (last) gaps.push(t - last); last = t; if (running) requestAnimationFrame(tick) }
+  const at = []
+  const tick = (t) => { if (last) { gaps.push(t - last); at.push(t) } last = t; if (running) requestAnimationFrame(tick) }
   requestAnimationFrame(tick)
   new PerformanceObserver(l => l.getEntries().forEach(e => long.push(e.duration))).observe({ type: 'longtask' })
   // Frames over 50 ms with where their time went (script, forced layout, style and layout, paint).
@@ -52,7 +53,7 @@ const LIST_PROBE = `(() => {
       scripts: e.scripts.map(s => ({ invoker: s.invoker, ms: Math.round(s.duration), forced: Math.round(s.forcedStyleAndLayoutDuration) })),
     }))).observe({ type: 'long-animation-frame' })
   } catch {}
-  window.__listStats = () => { running = false; return { gaps, long, frames } }
+  window.__listStats = () => { running = false; return { gaps, at, long, frames, calls: performance.getEntriesByType('resource').filter(e => e.name.includes('product/list')).map(e => [Math.round(e.startTime), Math.round(e.responseEnd)]) } }
 })()`
 
 const AT_END = `(() => {
@@ -152,7 +153,10 @@ export async function benchListFloor(browser: Browser): Promise<{ droppedPct: nu
     await throttle(page)
     await page.waitForTimeout(1000)
     await page.evaluate(LIST_PROBE)
+    const tracing = process.env.BENCH_FLOOR_TRACE
+    if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await scrollToEnd(page, 40)
+    if (tracing) writeFileSync(tracing, (await browser.stopTracing()).toString())
     const stats = await page.evaluate(() => (window as unknown as { __listStats: () => { gaps: number[], long: number[] } }).__listStats())
     return { droppedPct: framesDropped(stats.gaps), longTasks: stats.long.length, longestTask: Math.max(0, ...stats.long) }
   }
@@ -210,7 +214,7 @@ export async function benchLongList(browser: Browser, list: ListCase = LIST_CASE
       const total = shares.reduce((n, s) => n + s.ms, 0)
       console.log(`  main thread while scrolling: ${total.toFixed(0)} ms; ${shares.slice(0, 14).map(s => `${s.name} ${s.ms.toFixed(0)}`).join(', ')}`)
     }
-    if (process.env.BENCH_FRAMES) writeFileSync(process.env.BENCH_FRAMES, `${JSON.stringify(stats.frames, null, 1)}\n`)
+    if (process.env.BENCH_FRAMES) writeFileSync(process.env.BENCH_FRAMES, `${JSON.stringify(stats)}\n`)
     await page.waitForTimeout(500)
     const endHeap = await heapMb(page)
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
@@ -232,26 +236,33 @@ export async function benchLongList(browser: Browser, list: ListCase = LIST_CASE
 }
 
 /**
- * Only the long lists, BENCH_RUNS times (default 3) each in one browser: `npm run bench -- --list`
- * (BENCH_LIST=500 or 3,000 runs one case). Prints each run and the medians; BENCH_FRAMES=file.json
- * keeps the last run's slow frames, BENCH_TRACE=file.json the last run's Chromium trace (with where
- * the main thread's time went), BENCH_PROFILE=file.cpuprofile its script profile.
+ * Only the long lists, BENCH_RUNS times (default 3) each in one browser, each run just after a run
+ * of the floor page: `npm run bench -- --list` (BENCH_LIST=500 or 3,000 runs one case). Prints each
+ * run beside its floor, and the medians. BENCH_FRAMES=file.json keeps the last run's frame gaps (with
+ * when each came), its list calls (sent and answered, on the page's clock) and its frames over 50 ms
+ * with where their time went; BENCH_TRACE=file.json keeps its Chromium trace (and prints where the
+ * main thread's time went), BENCH_FLOOR_TRACE=file.json the floor page's, and
+ * BENCH_PROFILE=file.cpuprofile its script profile.
  */
 export async function benchListOnly(): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS ?? 3)
   const only = process.env.BENCH_LIST
   const browser = await launch()
   try {
-    const floor = await benchListFloor(browser)
-    console.log(`  floor (the same rows in a plain page, no framework): ${floor.droppedPct.toFixed(1)} % dropped, ${floor.longTasks} long tasks (longest ${floor.longestTask.toFixed(0)} ms)`)
     for (const list of LIST_CASES.filter(c => !only || c.name.startsWith(only))) {
-      console.log(`  ${list.name}:`)
+      console.log(`  ${list.name} (each run just after a run of the floor page: the same rows in a plain page, no framework):`)
       const all: ListFigures[] = []
+      const floors: number[] = []
       for (let i = 0; i < runs; i++) {
+        // The floor in the same minute tells how much of the 4x phone the machine gave at that moment.
+        const floor = await benchListFloor(browser)
+        floors.push(floor.droppedPct)
         const f = await benchLongList(browser, list)
         all.push(f)
-        console.log(`    run ${i + 1}: ${f.rows} rows, ${f.heapPer100.toFixed(2)} MB/100 rows, ${f.elements} elements, ${f.droppedPct.toFixed(1)} % dropped, ${f.longTasks} long tasks (longest ${f.longestTask.toFixed(0)} ms)`)
+        console.log(`    run ${i + 1}: ${f.rows} rows, ${f.heapPer100.toFixed(2)} MB/100 rows, ${f.elements} elements, ${f.droppedPct.toFixed(1)} % dropped, ${f.longTasks} long tasks (longest ${f.longestTask.toFixed(0)} ms); floor ${floor.droppedPct.toFixed(1)} % dropped, ${floor.longTasks} long tasks`)
       }
+      const floor = spread(floors)
+      console.log(`    floor: ${floor.median.toFixed(1)} % dropped (${floor.min.toFixed(1)}–${floor.max.toFixed(1)})`)
       const med = (pick: (f: ListFigures) => number) => spread(all.map(pick))
       const dropped = med(f => f.droppedPct)
       const longest = med(f => f.longestTask)
