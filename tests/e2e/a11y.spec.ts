@@ -3,7 +3,7 @@ import type { Ids } from './demo'
 import type { RunningServer } from './fixtures'
 import { contrastFaults, hueOnlyLinks, layoutFaults, mainTextSizes, measureTapTargets, seriousViolations } from './a11y-kit'
 import { demoIds, member } from './demo'
-import { expect, test } from './fixtures'
+import { expect, pickNights, test } from './fixtures'
 import { pages } from '../../src/app/pages'
 
 test.describe.configure({ mode: 'parallel' })
@@ -264,9 +264,7 @@ test('the booking calendar, open with dates chosen, is usable by screen reader a
   await app.evaluate(s => localStorage.setItem('qoravel:userInfo', JSON.stringify(s)), session)
   await open(app, `/pages/mins/pay?id=${ids.homestay}`)
   await app.locator('.page-frame:visible .summary').click({ timeout: 5000 })
-  const days = app.locator('.van-calendar__day:not(.van-calendar__day--disabled):visible')
-  await days.nth(1).click({ timeout: 5000 })
-  await days.nth(3).click({ timeout: 5000 })
+  await pickNights(app, 1, 3)
   await expect(app.locator('.van-calendar__day--start')).toBeVisible()
   expect(await seriousViolations(app, OUTSIDE)).toEqual([])
 })

@@ -1,4 +1,4 @@
-import { addAndPickGuest, expect, login, snap, test, topPage } from './fixtures'
+import { addAndPickGuest, expect, login, pickNights, snap, test, topPage } from './fixtures'
 
 test.describe('the road of one booking', () => {
   test('a member books a homestay for a new guest, sees the order with its code and cancels it', async ({ app, server }) => {
@@ -22,9 +22,7 @@ test.describe('the road of one booking', () => {
     const pay = topPage(app)
     await expect(pay).toHaveAttribute('data-page', '/pages/mins/pay')
     await pay.locator('.summary').click()
-    const days = app.locator('.van-calendar__day:not(.van-calendar__day--disabled):visible')
-    await days.nth(1).click()
-    await days.nth(3).click()
+    await pickNights(app, 1, 3)
     await app.locator('.van-calendar__confirm:visible').click()
     await expect(pay.locator('.gong')).toHaveText(/共 2 晚/)
 

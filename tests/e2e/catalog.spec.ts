@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { consoleApi, openConsole, operatorLogin, PHONE } from './desk'
-import { addAndPickGuest, expect, login, snap, test, topPage } from './fixtures'
+import { addAndPickGuest, expect, login, pickNights, snap, test, topPage } from './fixtures'
 
 // The catalogue kept at the console: what an operator puts up there is what the guest finds in the app.
 
@@ -85,9 +85,7 @@ test('the price set at the console is what the booking page charges, and a night
   await topPage(app).getByRole('button', { name: '立即预订' }).click()
   const pay = topPage(app)
   await pay.locator('.summary').click()
-  const days = app.locator('.van-calendar__day:not(.van-calendar__day--disabled):visible')
-  await days.nth(1).click()
-  await days.nth(3).click()
+  await pickNights(app, 1, 3)
   await app.locator('.van-calendar__confirm:visible').click()
   await expect(pay.locator('.gong')).toHaveText(/共 2 晚/)
   await pay.getByRole('button', { name: '添加/编辑' }).click()

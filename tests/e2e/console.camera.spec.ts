@@ -4,7 +4,7 @@ import { seriousViolations } from './a11y-kit'
 import { call, requestCode } from './demo'
 import { DESK, merchantLogin, openConsole, operatorLogin, PHONE } from './desk'
 import { writeFakeCamera } from './fakeCamera'
-import { addAndPickGuest, expect, login, type RunningServer, snap, test, topPage } from './fixtures'
+import { addAndPickGuest, expect, login, pickNights, type RunningServer, snap, test, topPage } from './fixtures'
 
 // The other side of a booking: the district's office and a merchant at the console, the guest and the merchant in the
 // phone app, one reference server.
@@ -33,9 +33,7 @@ async function bookInApp(app: Page, productId: number, guest: string, idcard: st
   const pay = topPage(app)
   await expect(pay).toHaveAttribute('data-page', '/pages/mins/pay')
   await pay.locator('.summary').click()
-  const days = app.locator('.van-calendar__day:not(.van-calendar__day--disabled):visible')
-  await days.nth(1).click()
-  await days.nth(2).click()
+  await pickNights(app, 1, 2)
   await app.locator('.van-calendar__confirm:visible').click()
   await pay.getByRole('button', { name: '添加/编辑' }).click()
   await addAndPickGuest(app, guest, idcard)

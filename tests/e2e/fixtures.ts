@@ -88,6 +88,21 @@ export async function fillLogin(page: Page, server: LoginServer, phone: string):
   await top.locator('button.submit').click()
 }
 
+/**
+ * Picks the nights on the booking calendar that is open: check-in on its `first` bookable day and
+ * departure on its `last`. A tap that lands while the calendar is still opening is lost, as a
+ * guest would see: the day is tapped again until it says it is the check-in.
+ */
+export async function pickNights(page: Page, first: number, last: number): Promise<void> {
+  const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled):visible')
+  await expect(async () => {
+    await days.nth(first).click({ timeout: 5000 })
+    await expect(days.nth(first)).toContainText('入住', { timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
+  await days.nth(last).click()
+  await expect(days.nth(last)).toContainText('离开')
+}
+
 /** Adds a frequent guest on the guest list that is open, then picks it. */
 export async function addAndPickGuest(page: Page, name: string, idcard: string): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', '/pages/mine/contactlist')

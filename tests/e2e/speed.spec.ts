@@ -40,14 +40,14 @@ test.describe('long lists on a phone', () => {
     })))
     const homestays = await shown()
     // Row elements are filled again with the rows coming in: each shows its own homestay and
-    // picture, and they stand in the page in the list's order.
-    const rowsAreTheirOwn = async () => {
+    // picture, and once the list is at rest they stand in the page in the list's order.
+    const rowsAreTheirOwn = () => expect(async () => {
       const now = await shown()
       expect(now.map(r => r.index)).toEqual([...now.map(r => r.index)].sort((a, b) => a - b))
       for (const row of now) expect({ title: row.title, cover: row.cover }).toEqual({ title: homestays[row.index % 10]!.title, cover: homestays[row.index % 10]!.cover })
       // Elements kept aside for the next rows are neither seen nor read out.
       for (const spare of await topPage(app).locator('.virtual-spare').all()) await expect(spare).toBeHidden()
-    }
+    }).toPass()
     for (let n = 2; n <= 7; n++) {
       await scrollTo(app, 'end')
       await expect.poll(() => pages.at(-1)).toBe(n)
